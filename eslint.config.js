@@ -1,0 +1,48 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import { builtinModules } from "node:module";
+
+// The application core runs on every host, so it may import nothing but itself.
+const platformNeutral = {
+  files: ["src/**/*.ts"],
+  rules: {
+    "no-restricted-imports": [
+      "error",
+      {
+        paths: builtinModules.map((name) => ({
+          name,
+          message: "src/ is platform-neutral: Node facilities belong in hosts/.",
+        })),
+        patterns: [
+          {
+            regex: "^node:",
+            message: "src/ is platform-neutral: Node facilities belong in hosts/.",
+          },
+          {
+            regex: "^(?!\\.{1,2}/)",
+            message:
+              "src/ imports only its own modules: no packages (Node, DOM, React Native or other).",
+          },
+        ],
+      },
+    ],
+  },
+};
+
+export default tseslint.config(
+  { ignores: ["node_modules/", ".data/", "coverage/", "hosts/desktop/ui/vendor/"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { ecmaVersion: 2023, sourceType: "module" },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-floating-promises": "off",
+    },
+  },
+  platformNeutral,
+  {
+    files: ["scripts/**/*.mjs", "bin/**/*.mjs", "eslint.config.js"],
+    languageOptions: { globals: { process: "readonly", console: "readonly" } },
+  },
+);

@@ -1,0 +1,4 @@
+/** Where the application's debug lines go. */
+export interface DebugConsole {
+  write(line: string): void;
+}

@@ -1,0 +1,11 @@
+export interface PackageDetails {
+  /** The installed build number as decimal digits (the Android version code). */
+  buildNumber: string;
+  version: string;
+  packageName: string;
+}
+
+/** Information about the installed application package. */
+export interface PackageInfo {
+  read(): Promise<PackageDetails>;
+}

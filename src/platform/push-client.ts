@@ -1,0 +1,41 @@
+/** The deployment's push-service options. */
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+/** A data message as delivered by the push service: text keys, text values. */
+export interface PushMessage {
+  data: Record<string, string>;
+  messageId?: string;
+}
+
+export interface PushPermissionRequest {
+  alert: boolean;
+  badge: boolean;
+  sound: boolean;
+  announcement: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+}
+
+export type PushAuthorization = "authorized" | "denied" | "notDetermined" | "provisional";
+
+/** The push-messaging client. */
+export interface PushClient {
+  /** Initialises the client with the deployment's options. */
+  initializeApp(options: PushOptions): Promise<void>;
+  requestPermission(request: PushPermissionRequest): Promise<PushAuthorization>;
+  /** The registration token, or null when the service answered without one. Rejects when the request fails. */
+  getToken(): Promise<string | null>;
+  /**
+   * Registers the handler for messages that arrive while the app is not in front. The host runs it
+   * in a fresh execution context of its own (see the background entry), never in this one.
+   */
+  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+  /** Subscribes to messages that arrive while the app is in front. Never cancelled. */
+  onMessage(listener: (message: PushMessage) => void): void;
+}

@@ -1,0 +1,19 @@
+import type { Navigator } from "../toolkit/navigator";
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** The device's user interface: draws the toolkit's state and feeds the user's input back in. */
+export interface UiHost {
+  /** Prepares the host so platform calls can be made before any screen exists. */
+  ensureInitialized(): Promise<void>;
+  /**
+   * Shows the navigator's routes and overlay from now on, redrawing on every change, and hands the
+   * user's presses, barrier taps and back presses to the navigator.
+   */
+  mount(navigator: Navigator): void;
+  /** The screen's size in logical pixels. */
+  screenSize(): Size;
+}

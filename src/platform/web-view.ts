@@ -1,0 +1,82 @@
+export type NavigationDecision = "navigate" | "prevent";
+
+export interface NavigationRequest {
+  url: string;
+  isMainFrame: boolean;
+}
+
+/** A load error, with the Android WebView error codes (-2 host lookup, -6 connect, -8 time-out, ...). */
+export interface WebResourceError {
+  errorCode: number;
+  description: string;
+  /** The error type's name, e.g. "hostLookup", "connect", "timeout", "unknown". */
+  errorType: string;
+  isForMainFrame: boolean;
+  url: string | null;
+}
+
+/** The six page-event hooks. Every handler runs on the application's event loop, in the order of the events. */
+export interface NavigationDelegate {
+  /** Asked before every navigation the page starts (and downloads); the address loads only on "navigate". */
+  onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
+  onPageStarted(url: string): void;
+  /** 0 to 100, rising within one load. */
+  onProgress(progress: number): void;
+  /** Every change of the shown address, including history API and fragment changes. */
+  onUrlChange(url: string): void;
+  /** The page finished loading. */
+  onPageFinished(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+export interface JavaScriptMessage {
+  message: string;
+  /** Origin (scheme, host and port) of the frame that posted, "null" for an opaque origin. */
+  frameOrigin: string;
+  isMainFrame: boolean;
+}
+
+export interface FileSelectorParams {
+  acceptTypes: string[];
+  mode: "open" | "openMultiple" | "save";
+  isCaptureEnabled: boolean;
+}
+
+export interface GeolocationPromptRequest {
+  /** Origin of the page that asks for the position. */
+  origin: string;
+}
+
+export interface GeolocationPromptAnswer {
+  allow: boolean;
+  retain: boolean;
+}
+
+/**
+ * One embedded web view. Calls are taken in the order they are made, so a caller may start
+ * several without waiting for each.
+ */
+export interface WebViewController {
+  /** Identifies this web view to the host that draws it. */
+  readonly id: string;
+  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Adds a `window[name].postMessage(text)` object to every frame of every page. */
+  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
+  /** GET of the absolute address, no extra headers. Rejects on an address that cannot be loaded. */
+  loadRequest(url: string): Promise<void>;
+  /** Runs a script in the top frame; resolves when it was handed over (errors inside the page are not reported). */
+  runJavaScript(script: string): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  /** Steps back one page without waiting for it to load. */
+  goBack(): Promise<void>;
+  /** Leaves every file input of the page to the handler; an empty list means no file chosen. */
+  setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void>;
+  /** The show-prompt hook for the page's use of the geolocation interface. */
+  setOnGeolocationPrompt(handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>): Promise<void>;
+}
+
+export interface WebViews {
+  /** A new web view with default creation settings and an empty history. */
+  create(): WebViewController;
+}
