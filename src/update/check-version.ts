@@ -1,0 +1,6 @@
+import { notBuiltYet } from "../pending";
+
+/** The once-per-process version check. */
+export async function checkVersion(): Promise<void> {
+  notBuiltYet("version check");
+}
