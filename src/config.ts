@@ -1,3 +1,4 @@
+import { isWebAddress } from "./uri";
 import type { PushOptions } from "./platform/push-client";
 
 /** The deployment's own settings, handed to every execution context by its host. */
@@ -15,13 +16,7 @@ export class SettingError extends Error {
 /** Checks the settings before anything uses them. */
 export function validateDeployment(settings: DeploymentSettings): DeploymentSettings {
   const { baseUrl } = settings;
-  let parsed: URL | null = null;
-  try {
-    parsed = new URL(baseUrl);
-  } catch {
-    parsed = null;
-  }
-  if (!parsed || (parsed.protocol !== "https:" && parsed.protocol !== "http:") || !baseUrl.endsWith("/") || parsed.hostname === "") {
+  if (typeof baseUrl !== "string" || !isWebAddress(baseUrl) || !baseUrl.endsWith("/") || /\s/.test(baseUrl)) {
     throw new SettingError(
       `setting baseUrl must be an absolute http(s) address ending in "/", for example https://shop.example/ (got ${JSON.stringify(baseUrl)})`,
     );
