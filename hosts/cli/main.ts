@@ -1,0 +1,39 @@
+// The `storefront` command: one sub-command per job.
+const commands: Record<string, () => Promise<{ run(args: string[]): Promise<number> }>> = {
+  start: () => import("./start-command"),
+  device: () => import("./device-command"),
+  relay: () => import("./relay-command"),
+};
+
+const usage = `usage: storefront <command> [options]
+
+commands:
+  start    relay, demo shop and device together on loopback (what \`npm start\` runs)
+  device   the desktop device, and the client of its control API
+  relay    the push relay on its own
+
+Run \`storefront <command> --help\` for a command's options.`;
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...rest] = argv;
+  if (!name || name === "--help" || name === "-h") {
+    console.log(usage);
+    return name ? 0 : 2;
+  }
+  const load = commands[name];
+  if (!load) {
+    console.error(`storefront: unknown command "${name}"\n\n${usage}`);
+    return 2;
+  }
+  return (await load()).run(rest);
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(`storefront: ${error instanceof Error ? error.message : String(error)}`);
+    process.exitCode = 1;
+  },
+);
