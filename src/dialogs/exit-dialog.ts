@@ -1,0 +1,20 @@
+import { platform } from "../platform";
+import type { BuildContext } from "../toolkit/navigator";
+import { DialogColors, dialogButton, spacerButton } from "./dialog-button";
+
+/** Asks whether to leave the application. */
+export function showAlertDialog(context: BuildContext): void {
+  context.navigator
+    .showDialog((dialogContext) => ({
+      type: "dialog",
+      title: null,
+      content: { type: "text", text: "می خوای از برنامه خارج شی؟", align: "center" },
+      actions: [
+        // Ends the process at once: the dialog is not closed first.
+        dialogButton("خروج از ورنل ", DialogColors.red, () => platform().app.exit(0)),
+        spacerButton(),
+        dialogButton("   انصراف   ", DialogColors.green, () => dialogContext.navigator.pop()),
+      ],
+    }))
+    .catch(() => undefined);
+}

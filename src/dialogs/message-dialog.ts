@@ -1,0 +1,20 @@
+import { AppState } from "../app-state";
+import type { BuildContext } from "../toolkit/navigator";
+import { DialogColors, dialogButton } from "./dialog-button";
+
+/** The message dialog: the text, right-aligned, and one red close button. */
+export function showAlertDialog2(message: string, context: BuildContext): void {
+  context.navigator
+    .showDialog((dialogContext) => ({
+      type: "dialog",
+      title: null,
+      content: { type: "column", shrinkWrap: true, children: [{ type: "text", text: message, align: "right" }] },
+      actions: [
+        dialogButton("بستن", DialogColors.red, () => {
+          AppState.launchMode = "";
+          dialogContext.navigator.pop();
+        }),
+      ],
+    }))
+    .catch(() => undefined);
+}
