@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AppState, startingValues } from "../../src/app-state";
+import { LoadingScreen } from "../../src/loading/loading-screen";
 import { installPlatform, type Platform } from "../../src/platform";
 import type { AppControl } from "../../src/platform/app-control";
 import type { Clock } from "../../src/platform/clock";
@@ -406,6 +407,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
   } as TestPlatform;
   Object.assign(AppState, startingValues());
   AppState.navigatorKey.attach(null);
+  // The one overlay of the process would otherwise outlive the previous test's navigator.
+  LoadingScreen._shared.hide();
   installPlatform(test);
   return test;
 }
