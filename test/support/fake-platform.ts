@@ -15,7 +15,7 @@ import type { PackageInfo } from "../../src/platform/package-info";
 import type { PermissionKind, PermissionStatus, Permissions } from "../../src/platform/permissions";
 import type { PushClient, PushMessage, PushPermissionRequest } from "../../src/platform/push-client";
 import type { RandomSource } from "../../src/platform/random";
-import type { Size, UiHost } from "../../src/platform/ui";
+import type { AppSettings, Size, UiHost } from "../../src/platform/ui";
 import type {
   FileSelectorParams,
   GeolocationPromptAnswer,
@@ -34,6 +34,7 @@ import { NodeProcessRunner } from "../../hosts/node/process-runner";
 /** Records what is shown and presses buttons by label, as a person would. */
 export class FakeUi implements UiHost {
   navigator: Navigator | null = null;
+  settings: AppSettings | null = null;
   size: Size = { width: 400, height: 800 };
   initialized = false;
 
@@ -41,8 +42,9 @@ export class FakeUi implements UiHost {
     this.initialized = true;
   }
 
-  mount(navigator: Navigator): void {
+  mount(navigator: Navigator, settings: AppSettings): void {
     this.navigator = navigator;
+    this.settings = settings;
   }
 
   screenSize(): Size {
