@@ -9,4 +9,8 @@ export class NodeClock implements Clock {
   localOffsetMinutes(epochMillis: number): number {
     return -new Date(epochMillis).getTimezoneOffset();
   }
+
+  delay(millis: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, millis));
+  }
 }

@@ -4,4 +4,6 @@ export interface Clock {
   nowMicros(): number;
   /** Offset of local time from UTC in minutes (local = UTC + offset) at the given epoch milliseconds. */
   localOffsetMinutes(epochMillis: number): number;
+  /** Resolves once at least `millis` milliseconds of real time have passed. */
+  delay(millis: number): Promise<void>;
 }

@@ -329,6 +329,10 @@ export class FakeClock implements Clock {
   localOffsetMinutes(): number {
     return this.offsetMinutes;
   }
+  /** Waits for real: other execution contexts (child processes) keep their own time. */
+  delay(millis: number): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, millis));
+  }
   setSeconds(seconds: number, millis = 0): void {
     this.micros = (seconds * 1000 + millis) * 1000;
   }
