@@ -1,4 +1,4 @@
-import type { Clock } from "../../src/platform/clock";
+import type { Clock, Timer } from "../../src/platform/clock";
 
 /** The system clock, with microseconds from the high-resolution timer. */
 export class NodeClock implements Clock {
@@ -10,7 +10,11 @@ export class NodeClock implements Clock {
     return -new Date(epochMillis).getTimezoneOffset();
   }
 
-  delay(millis: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, millis));
+  timer(milliseconds: number): Timer {
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const elapsed = new Promise<void>((resolve) => {
+      handle = setTimeout(resolve, Math.max(0, milliseconds));
+    });
+    return { elapsed, cancel: () => clearTimeout(handle) };
   }
 }

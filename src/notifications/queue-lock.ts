@@ -42,7 +42,7 @@ async function acquire(lockPath: string): Promise<string> {
       seen = null;
       continue;
     }
-    await clock.delay(pollMillis);
+    await clock.timer(pollMillis).elapsed;
     unchangedFor += pollMillis;
   }
 }
