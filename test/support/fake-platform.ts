@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { AppState, startingValues } from "../../src/app-state";
 import { installPlatform, type Platform } from "../../src/platform";
 import type { AppControl } from "../../src/platform/app-control";
-import type { Clock } from "../../src/platform/clock";
+import type { Clock, Timer } from "../../src/platform/clock";
 import type { FilePicker, PickedFile } from "../../src/platform/file-picker";
 import type { Gallery, SaveImageOptions } from "../../src/platform/gallery";
 import type { Launcher, ViewIntent } from "../../src/platform/launcher";
@@ -331,6 +331,15 @@ export class FakeClock implements Clock {
   }
   setSeconds(seconds: number, millis = 0): void {
     this.micros = (seconds * 1000 + millis) * 1000;
+  }
+  /** Real timers, their waits multiplied by this; 0 makes every wait end on the next turn of the loop. */
+  timerScale = 1;
+  timer(milliseconds: number): Timer {
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const elapsed = new Promise<void>((resolve) => {
+      handle = setTimeout(resolve, Math.max(0, milliseconds * this.timerScale));
+    });
+    return { elapsed, cancel: () => clearTimeout(handle) };
   }
 }
 
