@@ -1,7 +1,20 @@
-import type { WebViewController } from "../platform/web-view";
-import { notBuiltYet } from "../pending";
+import { platform } from "../platform";
+import type { FileSelectorParams, WebViewController } from "../platform/web-view";
+import { fileUri } from "./file-uri";
 
 /** Installs the file-chooser hook on the web view. */
-export async function addFileSelectionListener(_controller: WebViewController): Promise<void> {
-  notBuiltYet("file chooser");
+export async function addFileSelectionListener(controller: WebViewController): Promise<void> {
+  await controller.setOnShowFileSelector(_androidFilePicker);
+}
+
+/** Answers every file input with one file of any type, whatever the input asks for; [] when none is chosen. */
+export async function _androidFilePicker(_params: FileSelectorParams): Promise<string[]> {
+  const picked = await platform().filePicker.pickFiles({
+    allowMultiple: false,
+    type: "any",
+    allowCompression: true,
+    withData: false,
+  });
+  const path = picked?.[0]?.path;
+  return path ? [fileUri(path)] : [];
 }

@@ -1,8 +1,30 @@
+import { describeError, log } from "../log";
+import { platform } from "../platform";
+import type { PermissionStatus } from "../platform/permissions";
 import type { GeolocationPromptAnswer, GeolocationPromptRequest } from "../platform/web-view";
-import { notBuiltYet } from "../pending";
+import { isServiceOrigin } from "./service-origin";
 
-/** The web view's show-prompt hook for the page's geolocation requests. */
+const denied: GeolocationPromptAnswer = { allow: false, retain: false };
+
+/**
+ * The web view's show-prompt hook: only the shop's own pages may learn the position, and only
+ * once the user granted it. Never retained, so a later refusal in the settings counts.
+ */
 export async function onGeolocationPrompt(request: GeolocationPromptRequest): Promise<GeolocationPromptAnswer> {
-  notBuiltYet(`geolocation prompt for ${request.origin}`);
-  return { allow: false, retain: false };
+  if (!isServiceOrigin(request.origin)) {
+    log(`geolocation refused to ${request.origin}`);
+    return denied;
+  }
+  try {
+    const status = await geolocationPermissionsResponse();
+    return { allow: status === "granted", retain: false };
+  } catch (error) {
+    log(`location permission request failed: ${describeError(error)}`);
+    return denied;
+  }
+}
+
+/** Asks the user for the location permission. */
+export function geolocationPermissionsResponse(): Promise<PermissionStatus> {
+  return platform().permissions.request("location");
 }

@@ -1,0 +1,41 @@
+import { AppState } from "../app-state";
+import { describeError, log, startWithoutWaiting } from "../log";
+import { platform } from "../platform";
+import { gotoBazar } from "./goto-bazar";
+import { showAlertDialog3 } from "./update-dialog";
+
+/** Asks the service for the current build and leads to the store when it is newer; never rejects. */
+export async function checkVerfromWeb(): Promise<void> {
+  try {
+    // The status is not looked at: an error page with a version object counts like any answer.
+    const response = await platform().http.post(`${AppState.baseUrl}php/checkVersion.php`);
+    log(response.body);
+    const answer = versionAnswer(response.body);
+    if (typeof answer.bazarUrl !== "string") throw new Error("bazarUrl is not a text");
+    AppState.bazarAppId = answer.bazarUrl;
+    log(`${String(answer.version)} ${typeName(answer.version)}`);
+    log(`${AppState.appBuildNumber} ${typeName(AppState.appBuildNumber)}`);
+    if (typeof answer.version !== "number") throw new Error("version is not a number");
+    if (!(answer.version > AppState.appBuildNumber)) return;
+    if (answer.force === true) {
+      startWithoutWaiting(gotoBazar, "store redirect");
+      return;
+    }
+    const context = AppState.navigatorKey.currentContext;
+    if (context) showAlertDialog3(context);
+  } catch (error) {
+    log(`version check ended: ${describeError(error)}`);
+  }
+}
+
+function versionAnswer(body: string): Record<string, unknown> {
+  const decoded: unknown = JSON.parse(body);
+  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+    throw new Error("the version answer is not a JSON object");
+  }
+  return decoded as Record<string, unknown>;
+}
+
+function typeName(value: unknown): string {
+  return value === null ? "null" : typeof value;
+}

@@ -1,0 +1,28 @@
+import { AppState } from "../app-state";
+import { describeError, log } from "../log";
+
+/** The "Toaster" message: the page's user id, under "UID" in a JSON object; anything else resets it. */
+export function takeUserId(message: string): void {
+  log(message);
+  AppState.userId = "-1";
+  if (!message.includes("UID")) {
+    log(`UID is ${AppState.userId}`);
+    return;
+  }
+  try {
+    const decoded: unknown = JSON.parse(message);
+    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+      throw new Error("not a JSON object");
+    }
+    const value: unknown = (decoded as Record<string, unknown>)["UID"];
+    log(typeof value === "string" ? value : (JSON.stringify(value) ?? "null"));
+    if (value !== undefined && value !== null) {
+      if (typeof value !== "string") throw new Error(`UID is a JSON ${typeof value}, not a text`);
+      AppState.userId = value;
+    }
+  } catch (error) {
+    log(`user id message not understood: ${describeError(error)}`);
+    return;
+  }
+  log(`UID is ${AppState.userId}`);
+}

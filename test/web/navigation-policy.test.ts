@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { onNavigationRequest } from "../../src/web/navigation-policy";
+import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+
+const pixel = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+const payload = pixel.toString("base64");
+
+describe("the navigation policy", () => {
+  let device: TestPlatform;
+  beforeEach(() => {
+    device = installTestPlatform();
+    device.clock.micros = Date.UTC(2026, 0, 2, 3, 4, 5, 6) * 1000;
+  });
+  afterEach(() => device.dispose());
+
+  const navigate = (url: string) => onNavigationRequest({ url, isMainFrame: true });
+
+  it.each([
+    { url: `data:image/jpg;base64,${payload}`, decision: "prevent", saved: true, permission: true, launched: false },
+    { url: `DATA:image/JPG;base64,${payload}`, decision: "prevent", saved: true, permission: true, launched: false },
+    { url: "data:image/jpg;base64,not base64!", decision: "prevent", saved: false, permission: true, launched: false },
+    { url: `data:image/jpeg;base64,${payload}`, decision: "navigate", saved: false, permission: false, launched: false },
+    { url: "https://shop.example/p/photo.jpg", decision: "navigate", saved: false, permission: false, launched: false },
+    { url: "geo:35.7,51.4", decision: "prevent", saved: false, permission: false, launched: true },
+    { url: "geo:35.7,51.4?q=shop.jpg", decision: "prevent", saved: false, permission: false, launched: true },
+    { url: "GEO:35.7,51.4", decision: "navigate", saved: false, permission: false, launched: false },
+    { url: "https://shop.example/m/cart", decision: "navigate", saved: false, permission: false, launched: false },
+  ])("$url → $decision", async ({ url, decision, saved, permission, launched }) => {
+    expect(await navigate(url)).toBe(decision);
+    expect(device.gallery.saved.map((s) => Buffer.from(s.bytes))).toEqual(saved ? [pixel] : []);
+    expect(device.permissions.requests).toEqual(permission ? ["storage"] : []);
+    expect(device.launcher.urls).toEqual(launched ? [url] : []);
+    if (decision === "navigate") expect(device.lines).toContain(`allowing navigation to ${url}`);
+    if (launched) expect(device.lines).toContain(`blocking navigation to ${url}`);
+  });
+
+  it.each([
+    ["denied", "denied" as const],
+    ["permanently denied", "permanentlyDenied" as const],
+  ])("saves the picture even when storage is %s", async (_case, answer) => {
+    device.permissions.answers.set("storage", answer);
+    expect(await navigate(`data:image/jpg;base64,${payload}`)).toBe("prevent");
+    expect(device.gallery.saved).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      clock: Date.UTC(2026, 0, 2, 3, 4, 5, 6) * 1000,
+      offset: 210,
+      name: "duzez2026-01-02 06:34:05.006",
+    },
+    {
+      clock: Date.UTC(2026, 0, 2, 3, 4, 5, 6) * 1000 + 789,
+      offset: 210,
+      name: "duzez2026-01-02 06:34:05.006789",
+    },
+    {
+      clock: Date.UTC(2026, 11, 31, 22, 0, 0, 0) * 1000 + 5,
+      offset: 210,
+      name: "duzez2027-01-01 01:30:00.000005",
+    },
+    { clock: Date.UTC(2026, 5, 1, 0, 15, 0, 120) * 1000, offset: -300, name: "duzez2026-05-31 19:15:00.120" },
+  ])("names the picture $name", async ({ clock, offset, name }) => {
+    device.clock.micros = clock;
+    device.clock.offsetMinutes = offset;
+    await navigate(`data:image/jpg;base64,${payload}`);
+    expect(device.gallery.saved.map((s) => s.options)).toEqual([{ name, quality: 100 }]);
+  });
+
+  it("logs a failed save and still keeps the page", async () => {
+    device.gallery.fail = true;
+    expect(await navigate(`data:image/jpg;base64,${payload}`)).toBe("prevent");
+    expect(device.lines).toContain("casth=>gallery unavailable");
+  });
+
+  it.each([
+    {
+      what: "the storage permission request fails",
+      arrange: (d: TestPlatform) => d.permissions.answers.set("storage", new Error("permission service gone")),
+      url: `data:image/jpg;base64,${payload}`,
+      failure: "permission service gone",
+    },
+    { what: "the payload is not Base64", arrange: () => undefined, url: "data:image/jpg;base64,@@@@", failure: "Base64" },
+    {
+      what: "no application opens the geo address",
+      arrange: (d: TestPlatform) => (d.launcher.failUrls = true),
+      url: "geo:35.7,51.4",
+      failure: "no application can open",
+    },
+  ])("leaves the address unloaded and logs it when $what", async ({ arrange, url, failure }) => {
+    arrange(device);
+    await expect(navigate(url)).resolves.toBe("prevent");
+    expect(device.gallery.saved).toEqual([]);
+    expect(device.lines.some((line) => line.includes(failure))).toBe(true);
+  });
+
+  it("never writes the push token of a start address", async () => {
+    await navigate("https://shop.example/m/test?token=secret-token-value&mac=a1");
+    expect(device.lines.join("\n")).not.toContain("secret-token-value");
+  });
+});
