@@ -32,7 +32,8 @@ export interface PingSummary {
 export type PingResult = PingReply | PingFailure | PingSummary;
 
 const noAnswerYet = /no answer yet for icmp_seq=(\d+)/;
-const reply = /bytes from (\d{1,3}(?:\.\d{1,3}){3})\)?: icmp_seq=(\d+) ttl=(\d+) time=(\d+(?:\.\d*)?)/;
+// The address stands alone under -n and in brackets after the name otherwise.
+const reply = /bytes from (?:[^\s(]+ \()?(\d{1,3}(?:\.\d{1,3}){3})\)?: icmp_seq=(\d+) ttl=(\d+) time=(\d+(?:\.\d*)?)/;
 const statistics = /(\d+) packets transmitted, (\d+) received,.*time (\d+)ms/;
 const timeToLiveExceeded = /From (.+?) icmp_seq=(\d+) Time to live exceeded/;
 const unknownHost = /unknown host|service not known|failure in name/;
