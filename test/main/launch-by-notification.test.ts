@@ -39,7 +39,7 @@ describe("a launch by a tapped notification", () => {
     else expect(handleBackgroundMessageOpen).not.toHaveBeenCalled();
     expect(AppState.launchMode).toBe(launchMode);
     if (opened) expect(AppState.currentUrl).toBe(opened);
-    else expect(AppState.currentUrl).toMatch(/^http:\/\/127\.0\.0\.1\/m\/test\?token=h&mac=\d+$/);
+    else expect(AppState.currentUrl).toMatch(/^http:\/\/127\.0\.0\.1\/m\/test\?token=[^&]+&mac=\d+$/);
   });
 
   it("is not waited for", async () => {

@@ -42,9 +42,9 @@ export class FakeUi implements UiHost {
     this.initialized = true;
   }
 
-  mount(navigator: Navigator, settings: AppSettings): void {
+  mount(navigator: Navigator, settings?: AppSettings): void {
     this.navigator = navigator;
-    this.settings = settings;
+    this.settings = settings ?? null;
   }
 
   screenSize(): Size {
