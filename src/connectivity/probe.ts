@@ -41,7 +41,7 @@ export async function checkNet(): Promise<void> {
   if (AppState.netOk) startWithoutWaiting(() => platform().app.restart(), "Restart");
 }
 
-/** The first result of one ping run, or null when none came within the bound; ping is left interrupted. */
+/** The first result of one ping run, or null when none came within the bound; a ping still running is then interrupted. */
 async function firstResult(host: string): Promise<PingResult | null> {
   const bound = platform().clock.timer(attemptBoundMs);
   const timedOut = bound.elapsed.then(() => "timedOut" as const);
