@@ -123,6 +123,10 @@ export class Device implements WindowInput {
     return this.window?.frontPage() ?? null;
   }
 
+  describeWindow(): Promise<unknown> {
+    return this.window?.describeFront() ?? Promise.resolve(null);
+  }
+
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);

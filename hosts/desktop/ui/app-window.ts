@@ -113,6 +113,19 @@ export class AppWindow implements DeviceWindow {
     return this.front ? (this.pages.get(this.front)?.page ?? null) : null;
   }
 
+  /** What the layer of the page in front draws now: its texts, its buttons and where they are. */
+  async describeFront(): Promise<unknown> {
+    const entry = this.front ? this.pages.get(this.front) : undefined;
+    if (!entry) return null;
+    try {
+      const drawn = await entry.world.evaluate("globalThis.__storefrontLayer ? globalThis.__storefrontLayer.describe() : null");
+      return drawn && typeof drawn === "object" ? { page: entry.key, ...drawn } : null;
+    } catch {
+      // Between two documents nothing is drawn.
+      return null;
+    }
+  }
+
   async contextEnded(contextId: string): Promise<void> {
     const ending = [...this.pages.values()].filter((entry) => entry.contextId === contextId);
     for (const entry of ending) this.pages.delete(entry.key);

@@ -1,8 +1,10 @@
-/* global window, document, globalThis, MutationObserver, FontFace, atob, setTimeout, clearTimeout */
+/* global window, document, MutationObserver, FontFace, atob, setTimeout, clearTimeout */
 // The device's drawing layer, run in a world of the device's own in every document of its pages.
 // The page shares the DOM but cannot see this world, and the layer lives in a closed shadow root,
 // so the page can neither read nor press what the device draws. Its input goes back to the device
 // through a binding that exists in this world only.
+// The file is one function expression; the device calls it with the font and the image assets.
+// eslint-disable-next-line @typescript-eslint/no-unused-expressions
 (function storefrontLayer(fontBase64, assets) {
   "use strict";
   if (window.top !== window || globalThis.__storefrontLayer) return;
@@ -357,8 +359,18 @@
     }
   }
 
+  // The device's own pages are laid out for the phone's width, as an app's screens are.
+  function fitOwnPage() {
+    if (document.querySelector("meta[name=viewport]")) return;
+    const meta = document.createElement("meta");
+    meta.name = "viewport";
+    meta.content = "width=device-width, initial-scale=1";
+    (document.head || document.documentElement).appendChild(meta);
+  }
+
   function draw() {
     if (!host.isConnected) return;
+    if (state.home || state.screen) fitOwnPage();
     const { contextId } = state;
     base.replaceChildren();
     base.hidden = !state.screen && !state.home;

@@ -8,8 +8,8 @@ export class TestShop {
   private port = 0;
   private framePort = 0;
   private held: (() => void)[] = [];
-  /** While set, the start page is not answered until `release`. */
-  holdStartPage = false;
+  /** Pages (by path) that are not answered until `release`. */
+  readonly holding = new Set<string>();
   readonly requests: string[] = [];
 
   get baseUrl(): string {
@@ -40,7 +40,7 @@ export class TestShop {
   }
 
   release(): void {
-    this.holdStartPage = false;
+    this.holding.clear();
     for (const answer of this.held.splice(0)) answer();
   }
 
@@ -52,18 +52,15 @@ export class TestShop {
       if (url.pathname === "/php/checkVersion.php") return json(response, { version: 0, bazarUrl: "com.example.storefront", force: false });
       return send(response, "text/plain", "ok");
     }
-    if (url.pathname === "/m/test") {
-      const answer = () => send(response, "text/html", startPage(this.frameOrigin));
-      if (this.holdStartPage) this.held.push(answer);
-      else answer();
-      return;
-    }
-    if (url.pathname === "/") return send(response, "text/html", page("home", "<h1>home</h1>"));
-    if (url.pathname === "/favicon.ico") {
-      response.writeHead(404).end();
-      return;
-    }
-    send(response, "text/html", page("other", `<h1>${escape(url.pathname)}</h1>`));
+    const answer = () => {
+      if (url.pathname === "/m/test") send(response, "text/html", startPage(this.frameOrigin));
+      else if (url.pathname === "/") send(response, "text/html", page("home", "<h1>home</h1>"));
+      else if (url.pathname === "/favicon.ico") response.writeHead(404).end();
+      else if (url.pathname === "/start.js") send(response, "text/javascript", "window.started = true;");
+      else send(response, "text/html", page("other", `<h1>${escape(url.pathname)}</h1>`));
+    };
+    if (this.holding.has(url.pathname)) this.held.push(answer);
+    else answer();
   }
 
   private frame(_request: IncomingMessage, response: ServerResponse): void {
@@ -82,15 +79,18 @@ function startPage(frameOrigin: string): string {
     <a id="home" href="/">home</a>
     <a id="geo" href="geo:35.7,51.4">map</a>
     <a id="other" href="/other">other</a>
+    <a id="nowhere" href="http://shop.invalid/">nowhere</a>
     <button id="count" onclick="window.clicks = (window.clicks || 0) + 1">count</button>
     <button id="toast" onclick='Toaster.postMessage(JSON.stringify({UID: "u-7"}))'>toast</button>
     <input id="file" type="file" onchange="window.chosen = this.files.length ? this.files[0].name : ''" oncancel="window.cancelled = true">
     <iframe id="frame" src="${frameOrigin}/frame"></iframe>`,
+    // A script that holds up the parser: while it is held, the page is loading.
+    `<script src="/start.js"></script>`,
   );
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body>${body}</body></html>`;
+function page(title: string, body: string, head = ""): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title>${head}</head><body>${body}</body></html>`;
 }
 
 function escape(text: string): string {
