@@ -1,4 +1,4 @@
-import type { Clock } from "../../src/platform/clock";
+import type { Clock, Timer } from "../../src/platform/clock";
 
 /** The system clock, with microseconds from the high-resolution timer. */
 export class NodeClock implements Clock {
@@ -8,5 +8,13 @@ export class NodeClock implements Clock {
 
   localOffsetMinutes(epochMillis: number): number {
     return -new Date(epochMillis).getTimezoneOffset();
+  }
+
+  timer(milliseconds: number): Timer {
+    let handle: ReturnType<typeof setTimeout> | undefined;
+    const elapsed = new Promise<void>((resolve) => {
+      handle = setTimeout(resolve, Math.max(0, milliseconds));
+    });
+    return { elapsed, cancel: () => clearTimeout(handle) };
   }
 }

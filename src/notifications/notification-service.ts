@@ -1,10 +1,44 @@
+import { startWithoutWaiting } from "../log";
+import { platform } from "../platform";
 import type { LocalNotifications } from "../platform/local-notifications";
-import { notBuiltYet } from "../pending";
+import type { PushMessage } from "../platform/push-client";
+import { initializationSettings, notificationDetails } from "./notification-details";
+import { handleNotificationTap } from "./open-handling";
 
+export interface NotificationContent {
+  id: number;
+  title?: string | null;
+  body?: string | null;
+  /** The push message's "detail" text, given back on a tap. */
+  payload: string;
+}
+
+/** Notification ids are drawn below this bound. */
+const notificationIdBound = 9999;
+
+/** A thin wrapper around the execution context's one local-notification facility. */
 export class NotificationService {
   constructor(readonly facility: LocalNotifications) {}
 
   async initNotification(): Promise<void> {
-    notBuiltYet("local notifications");
+    startWithoutWaiting(() => this.facility.requestPermission(), "notification permission request");
+    await this.facility.initialize(initializationSettings, (payload) =>
+      startWithoutWaiting(() => handleNotificationTap(payload), "tapped notification"),
+    );
   }
+
+  /** Completes when the facility has taken the notification. */
+  showNotification({ id, title, body, payload }: NotificationContent): Promise<void> {
+    return this.facility.show({ id, title: title ?? null, body: body ?? null, details: notificationDetails, payload });
+  }
+}
+
+/** Starts showing a push message as a notification with a freshly drawn id, without waiting. */
+export function startShowingMessage(message: PushMessage, payload: string): void {
+  const service = new NotificationService(platform().notifications);
+  const id = platform().random.create().nextInt(notificationIdBound);
+  startWithoutWaiting(
+    () => service.showNotification({ id, title: message.data["title"], body: message.data["body"], payload }),
+    "showing a notification",
+  );
 }

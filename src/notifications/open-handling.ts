@@ -1,6 +1,49 @@
-import { notBuiltYet } from "../pending";
+import { AppState } from "../app-state";
+import { log } from "../log";
+import { nowSecondsText } from "../time";
+import { decodeNotificationDetail, textForm, textOrAbsent } from "./notification-detail";
+import { postData } from "./post-data";
+import { readTokenFile } from "./token-file";
 
-/** Handles a launch by a tapped notification. */
-export async function handleBackgroundMessageOpen(_payload: string | null): Promise<void> {
-  notBuiltYet("launch by a tapped notification");
+/** A tap on one of the application's notifications while it runs: report "open", which opens it. */
+export async function handleNotificationTap(payload: string | null): Promise<void> {
+  const detail = decodeNotificationDetail(payload);
+  if (!detail) {
+    log("tapped notification has an unusable payload");
+    return;
+  }
+  const token = (await readTokenFile()) ?? "";
+  await postData(
+    textForm(detail.notifId),
+    token,
+    "open",
+    nowSecondsText(),
+    textOrAbsent(detail.notifText),
+    textOrAbsent(detail.notifURL),
+    AppState.navigatorKey.currentContext,
+  );
+}
+
+/** Handles a launch by a tapped notification: start-up and the web screen take it from the state. */
+export async function handleBackgroundMessageOpen(payload: string | null): Promise<void> {
+  // Set before the first wait, so start-up sees it as soon as this call returns to it.
+  AppState.launchMode = "open";
+  const detail = decodeNotificationDetail(payload);
+  const notifURL = detail ? textOrAbsent(detail.notifURL) : null;
+  if (!detail || notifURL === null) {
+    log("launch notification has an unusable payload");
+    return;
+  }
+  const token = (await readTokenFile()) ?? "";
+  AppState.openText = textForm(detail.notifText);
+  AppState.openUrl = notifURL;
+  await postData(
+    textForm(detail.notifId),
+    token,
+    "open",
+    nowSecondsText(),
+    textOrAbsent(detail.notifText),
+    notifURL,
+    AppState.navigatorKey.currentContext,
+  );
 }

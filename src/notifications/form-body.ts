@@ -1,0 +1,15 @@
+/**
+ * The application/x-www-form-urlencoded serialisation of name/value pairs: UTF-8, a space as "+",
+ * everything but ASCII letters, digits and "*-._" percent-encoded. Throws on text that is not
+ * valid UTF-16 (a lone surrogate), which has no UTF-8 form.
+ */
+export function formBody(fields: readonly (readonly [string, string])[]): string {
+  return fields.map(([name, value]) => `${encodeComponent(name)}=${encodeComponent(value)}`).join("&");
+}
+
+function encodeComponent(text: string): string {
+  // encodeURIComponent leaves "!'()~" as they are, which the form encoding escapes.
+  return encodeURIComponent(text)
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
+}

@@ -1,0 +1,78 @@
+/**
+ * The decoded "detail" of a push message: the first element of a JSON list, an object. Members
+ * are kept as decoded; each reader turns them into what it needs.
+ */
+export interface NotificationDetail {
+  /** The "notifId" member as decoded; undefined when the payload has none. */
+  readonly notifId: unknown;
+  readonly endTime: unknown;
+  readonly notifText: unknown;
+  readonly notifURL: unknown;
+}
+
+/** Decodes a "detail" text; null when it is missing, not JSON, or not a list whose first element is an object. */
+export function decodeNotificationDetail(detail: string | null | undefined): NotificationDetail | null {
+  if (typeof detail !== "string") return null;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(detail);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded)) return null;
+  const first: unknown = decoded[0];
+  if (typeof first !== "object" || first === null || Array.isArray(first)) return null;
+  const members = first as Record<string, unknown>;
+  return {
+    notifId: members["notifId"],
+    endTime: members["endTime"],
+    notifText: members["notifText"],
+    notifURL: members["notifURL"],
+  };
+}
+
+/** The end of validity in epoch seconds, or null unless "endTime" is a string holding a whole number. */
+export function endTimeOf(detail: NotificationDetail): number | null {
+  const value = detail.endTime;
+  if (typeof value !== "string" || !/^[+-]?[0-9]+$/.test(value)) return null;
+  return Number(value);
+}
+
+/** A message is current while the clock reads at most its end time. */
+export function isCurrent(endTime: number, now: number): boolean {
+  return now <= endTime;
+}
+
+/**
+ * The text form of a decoded value, as reports and `openText` carry it: a string unchanged, a
+ * number in its shortest decimal form, a missing or null value as "null".
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return JSON.stringify(value);
+}
+
+/** A member that must be text to be used; anything else counts as absent. */
+export function textOrAbsent(value: unknown): string | null {
+  return typeof value === "string" ? value : null;
+}
+
+/** A push message whose payload can be acted upon: decoded, with its end time. */
+export interface UsableMessage {
+  /** The "detail" text as it came, handed to the notification as its payload. */
+  detailText: string;
+  detail: NotificationDetail;
+  endTime: number;
+}
+
+/** The usable payload of a push message's data, or null when it must be dropped. */
+export function usableMessage(data: Readonly<Record<string, string>>): UsableMessage | null {
+  const detailText = data["detail"];
+  if (detailText === undefined) return null;
+  const detail = decodeNotificationDetail(detailText);
+  if (!detail) return null;
+  const endTime = endTimeOf(detail);
+  return endTime === null ? null : { detailText, detail, endTime };
+}

@@ -1,0 +1,71 @@
+import { AppState } from "../app-state";
+import { showAlertDialog2 } from "../dialogs/message-dialog";
+import { describeError, log, startWithoutWaiting } from "../log";
+import { platform } from "../platform";
+import type { BuildContext } from "../toolkit/navigator";
+import { formBody } from "./form-body";
+import type { ReportStatus } from "./status-report";
+
+export type PostResult = "ok" | "fault";
+
+const reportPath = "php/notif/notifAction.php";
+
+/**
+ * Sends one status report. "ok" when the service answered below 500; "fault" when the post
+ * failed, the service answered with a server error, or a field (an absent token) cannot be sent.
+ * An "open" report then opens the notification's address and text over `context`.
+ */
+export async function postData(
+  notifId: string,
+  token: string | null,
+  status: ReportStatus,
+  ts: string,
+  notifText: string | null,
+  notifURL: string | null,
+  context: BuildContext | null,
+): Promise<PostResult> {
+  const result = await send(notifId, token, status, ts);
+  if (status === "open") openFollowUp(notifText, notifURL, context);
+  return result;
+}
+
+async function send(notifId: string, token: string | null, status: ReportStatus, ts: string): Promise<PostResult> {
+  if (token === null) return "fault";
+  let body: string;
+  try {
+    body = formBody([
+      ["notifAction", "view"],
+      ["notifId", notifId],
+      ["token", token],
+      ["status", status],
+      ["ts", ts],
+    ]);
+  } catch {
+    return "fault";
+  }
+  try {
+    const answer = await platform().http.post(AppState.baseUrl + reportPath, {
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
+      body,
+    });
+    log(answer.body);
+    // A server error means the report was not recorded, so it must count as not sent.
+    return answer.status >= 500 ? "fault" : "ok";
+  } catch {
+    return "fault";
+  }
+}
+
+function openFollowUp(notifText: string | null, notifURL: string | null, context: BuildContext | null): void {
+  if (notifURL !== null && notifURL !== "") {
+    AppState.currentUrl = notifURL;
+    if (context) startWithoutWaiting(() => context.navigator.pushNamed("web"), "opening the notification's page");
+  }
+  if (notifText !== null && notifText !== "" && context) {
+    try {
+      showAlertDialog2(notifText, context);
+    } catch (error) {
+      log(`showing the notification's text failed: ${describeError(error)}`);
+    }
+  }
+}

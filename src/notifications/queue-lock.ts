@@ -1,0 +1,86 @@
+import { describeError, log } from "../log";
+import { platform } from "../platform";
+
+/**
+ * A holder keeps the lock for one read and one write of a small file. A lock that stays the same
+ * for this long was left by an execution context that ended while holding it.
+ */
+export const staleLockMillis = 5000;
+const pollMillis = 20;
+
+let acquired = 0;
+
+/**
+ * Runs `work` while holding the report queue's lock, a file beside the queue that every
+ * execution context creates exclusively before it reads or rewrites the queue.
+ */
+export async function withQueueLock<T>(work: () => Promise<T>): Promise<T> {
+  const lockPath = `${await platform().documents.path()}/sendNotif.lock`;
+  const owner = await acquire(lockPath);
+  try {
+    return await work();
+  } finally {
+    await release(lockPath, owner);
+  }
+}
+
+async function acquire(lockPath: string): Promise<string> {
+  const { documents, clock } = platform();
+  acquired += 1;
+  const owner = `${clock.nowMicros()}-${acquired}`;
+  let seen: string | null = null;
+  let unchangedFor = 0;
+  for (;;) {
+    if (await documents.createExclusive(lockPath, owner)) return owner;
+    const holder = await identity(lockPath);
+    if (holder === null) continue;
+    if (holder !== seen) {
+      seen = holder;
+      unchangedFor = 0;
+    } else if (unchangedFor >= staleLockMillis) {
+      await takeOver(lockPath, holder, owner);
+      seen = null;
+      continue;
+    }
+    await clock.timer(pollMillis).elapsed;
+    unchangedFor += pollMillis;
+  }
+}
+
+/** What tells one holding of the lock from the next; null when there is no lock. */
+async function identity(path: string): Promise<string | null> {
+  const { documents } = platform();
+  const modified = await documents.modifiedAt(path);
+  if (modified === null) return null;
+  const content = await documents.readText(path).catch(() => "");
+  return `${modified} ${content}`;
+}
+
+/** Removes an abandoned lock; moving it aside first means only one waiter can remove it. */
+async function takeOver(lockPath: string, abandoned: string, owner: string): Promise<void> {
+  const { documents } = platform();
+  const aside = `${lockPath}.${owner}.stale`;
+  try {
+    await documents.rename(lockPath, aside);
+  } catch {
+    return;
+  }
+  const moved = await identity(aside);
+  if (moved !== abandoned) {
+    // Another waiter took it over first and this is its fresh lock: hand it back.
+    const content = await documents.readText(aside).catch(() => "");
+    await documents.createExclusive(lockPath, content);
+  } else {
+    log("report queue lock was left by an execution context that ended; taken over");
+  }
+  await documents.delete(aside).catch(() => undefined);
+}
+
+async function release(lockPath: string, owner: string): Promise<void> {
+  const { documents } = platform();
+  try {
+    if ((await documents.readText(lockPath)) === owner) await documents.delete(lockPath);
+  } catch (error) {
+    log(`releasing the report queue lock failed: ${describeError(error)}`);
+  }
+}

@@ -1,0 +1,75 @@
+import { log } from "../log";
+import { platform } from "../platform";
+import { fileRead, fileWrite } from "../storage/file-store";
+import { withQueueLock } from "./queue-lock";
+import { encodeQueue, type QueueEntry } from "./status-report";
+
+const queueName = "sendNotif";
+
+export interface QueueContent {
+  /** The file's text as read. */
+  text: string;
+  entries: unknown[];
+}
+
+/**
+ * The queue as it stands, or null when there is none. A file that is not a JSON list is moved
+ * aside, kept for inspection, so that a fresh queue can start. Call it holding the lock.
+ */
+export async function readQueue(): Promise<QueueContent | null> {
+  const file = await fileRead(queueName);
+  if (!file.found) {
+    // A file that exists but cannot be read as text must not be overwritten by a fresh queue.
+    if (await platform().documents.exists(await queuePath())) await setAside();
+    return null;
+  }
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(file.content);
+  } catch {
+    decoded = undefined;
+  }
+  if (!Array.isArray(decoded)) {
+    await setAside();
+    return null;
+  }
+  return { text: file.content, entries: decoded };
+}
+
+/** Adds one entry at the end of the queue. */
+export async function appendToQueue(entry: QueueEntry): Promise<void> {
+  await withQueueLock(async () => {
+    const entries = (await readQueue())?.entries ?? [];
+    entries.push(entry);
+    await fileWrite(queueName, encodeQueue(entries));
+  });
+}
+
+/**
+ * Removes one queued entry equal to each of `sent`, leaving every other entry (and those added
+ * since `sent` was read) in place; the file goes when nothing is left.
+ */
+export async function removeFromQueue(sent: readonly unknown[]): Promise<void> {
+  await withQueueLock(async () => {
+    const queued = await readQueue();
+    if (!queued) return;
+    const remaining = [...queued.entries];
+    for (const entry of sent) {
+      const key = JSON.stringify(entry);
+      const at = remaining.findIndex((candidate) => JSON.stringify(candidate) === key);
+      if (at >= 0) remaining.splice(at, 1);
+    }
+    await fileWrite(queueName, remaining.length === 0 ? "" : encodeQueue(remaining));
+  });
+}
+
+async function queuePath(): Promise<string> {
+  return `${await platform().documents.path()}/${queueName}.txt`;
+}
+
+async function setAside(): Promise<void> {
+  const { documents, clock } = platform();
+  const name = `${queueName}-unreadable-${clock.nowMicros()}.txt`;
+  await documents.rename(await queuePath(), `${await documents.path()}/${name}`);
+  log(`report queue "${queueName}" is not a JSON list; set aside as "${name}" and started anew`);
+}
