@@ -48,6 +48,11 @@ interface Opened {
   channels: JavaScriptChannels;
 }
 
+interface NavigationHistory {
+  currentIndex: number;
+  entries: { id: number; url: string; title: string }[];
+}
+
 /** Schemes a web view loads on the app's request; every other one would leave the browser. */
 const loadable = /^(https?|data|about):/i;
 
@@ -62,7 +67,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly events: DelegateEvents;
   private readonly log: (line: string) => void;
   private setUp: Opened | null = null;
-  private historyReset = false;
+  private historyReset: Promise<void> | null = null;
   private uiWorld: IsolatedWorld | null = null;
 
   constructor(
@@ -123,14 +128,14 @@ export class ChromiumWebView implements WebViewController {
 
   canGoBack(): Promise<boolean> {
     return this.call(async ({ session }) => {
-      const { currentIndex } = await session.send("Page.getNavigationHistory");
+      const { currentIndex } = await this.navigationHistory(session);
       return currentIndex > 0;
     });
   }
 
   goBack(): Promise<void> {
     return this.call(async ({ session, gate }) => {
-      const { currentIndex, entries } = await session.send("Page.getNavigationHistory");
+      const { currentIndex, entries } = await this.navigationHistory(session);
       const previous = entries[currentIndex - 1];
       if (!previous) return;
       gate.expectAppNavigation(previous.url);
@@ -151,7 +156,7 @@ export class ChromiumWebView implements WebViewController {
   /** The page history, oldest first, for the device's control interface. */
   history(): Promise<WebViewHistory> {
     return this.call(async ({ session }) => {
-      const { currentIndex, entries } = await session.send("Page.getNavigationHistory");
+      const { currentIndex, entries } = await this.navigationHistory(session);
       return { currentIndex, entries: entries.map(({ url, title }) => ({ url, title })) };
     });
   }
@@ -206,10 +211,15 @@ export class ChromiumWebView implements WebViewController {
 
   /** A new screen must not be able to go back to the blank page it started on. */
   private firstCommit(session: CDPSession): void {
-    if (this.historyReset) return;
-    this.historyReset = true;
-    session.send("Page.resetNavigationHistory").catch((error: unknown) => {
-      this.log(`history reset failed: ${describe(error)}`);
-    });
+    this.historyReset ??= session.send("Page.resetNavigationHistory").then(
+      () => undefined,
+      (error: unknown) => this.log(`history reset failed: ${describe(error)}`),
+    );
+  }
+
+  /** The page history once the first load's reset has gone through. */
+  private async navigationHistory(session: CDPSession): Promise<NavigationHistory> {
+    await this.historyReset;
+    return session.send("Page.getNavigationHistory");
   }
 }

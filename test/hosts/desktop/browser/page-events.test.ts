@@ -87,10 +87,11 @@ describe("page events of a Chromium web view", () => {
   it("starts each web view with its own history that cannot go back to the blank page", async () => {
     const delegate = new RecordingDelegate();
     const webView = await openWith(delegate);
-    const other = await openWith(new RecordingDelegate());
+    const otherDelegate = new RecordingDelegate();
+    const other = await openWith(otherDelegate);
     await other.loadRequest(site.url("/second"));
     await webView.loadRequest(site.url("/"));
-    await delegate.finished(site.url("/"));
+    await Promise.all([delegate.finished(site.url("/")), otherDelegate.finished(site.url("/second"))]);
     expect(await webView.canGoBack()).toBe(false);
 
     await webView.page.locator("#next").click();
