@@ -1,4 +1,80 @@
-export async function run(_args: string[]): Promise<number> {
-  console.error("storefront relay: not built yet");
-  return 1;
+import { parseArgs } from "node:util";
+import { SettingError } from "../../src/config";
+import { startRelay } from "../desktop/relay/relay-server";
+
+const help = `usage: storefront relay [options]
+
+The push relay on its own: accepts sends in the shape of the push service's HTTP v1 API
+(POST /v1/projects/{project}/messages:send with "Authorization: Bearer <key>"), issues
+registration tokens to devices and delivers their messages, holding them while a device is away.
+
+options (each also read from the environment variable named after it):
+  --key KEY         bearer key senders must present, at least 16 characters    STOREFRONT_RELAY_KEY
+                    (prefer the variable: a key on the command line shows in process lists)
+  --port N          port to listen on; 0 picks a free one (default 0)           STOREFRONT_RELAY_PORT
+  --host ADDRESS    address to listen on (default 127.0.0.1)                    STOREFRONT_RELAY_HOST
+  --data-dir DIR    folder of the relay's state file (default .data/relay)      STOREFRONT_RELAY_DATA_DIR
+  --help            this text`;
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+
+export async function run(args: string[]): Promise<number> {
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({
+      args,
+      options: {
+        key: { type: "string" },
+        port: { type: "string" },
+        host: { type: "string" },
+        "data-dir": { type: "string" },
+        help: { type: "boolean", short: "h" },
+      },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    console.error(`storefront relay: ${(error as Error).message}\nRun \`storefront relay --help\` for the options.`);
+    return 2;
+  }
+  if (values.help) {
+    console.log(help);
+    return 0;
+  }
+  const setting = (flag: string, variable: string) => (values[flag] as string | undefined) ?? process.env[variable];
+
+  const key = setting("key", "STOREFRONT_RELAY_KEY");
+  const portText = setting("port", "STOREFRONT_RELAY_PORT") ?? "0";
+  const host = setting("host", "STOREFRONT_RELAY_HOST") ?? "127.0.0.1";
+  const dataDir = setting("data-dir", "STOREFRONT_RELAY_DATA_DIR") ?? ".data/relay";
+
+  if (!key) {
+    console.error("storefront relay: a key is required: set STOREFRONT_RELAY_KEY or pass --key");
+    return 2;
+  }
+  if (!/^\d{1,5}$/.test(portText)) {
+    console.error(`storefront relay: --port must be a whole number from 0 to 65535 (got "${portText}")`);
+    return 2;
+  }
+  if (!LOOPBACK.test(host)) {
+    console.error(`storefront relay: listening on ${host}, beyond loopback; device registration and connections there need no key`);
+  }
+
+  let relay;
+  try {
+    relay = await startRelay({ key, port: Number(portText), host, dataDir });
+  } catch (error) {
+    if (error instanceof SettingError || error instanceof Error) {
+      console.error(`storefront relay: ${error.message}`);
+      return 2;
+    }
+    throw error;
+  }
+  console.log(`push relay at ${relay.url}`);
+  await new Promise<void>((resolve) => {
+    process.once("SIGINT", resolve);
+    process.once("SIGTERM", resolve);
+  });
+  await relay.close();
+  return 0;
 }

@@ -5,6 +5,17 @@ export interface Size {
   height: number;
 }
 
+/** How the application root asks to be presented. */
+export interface AppSettings {
+  /** The task title the system shows for the application. */
+  title: string;
+  /** Locales in the form "en-US"; the first is the one used. */
+  supportedLocales: readonly string[];
+  /** Duration of theme changes. */
+  themeAnimationMillis: number;
+  showDebugBanner: boolean;
+}
+
 /** The device's user interface: draws the toolkit's state and feeds the user's input back in. */
 export interface UiHost {
   /** Prepares the host so platform calls can be made before any screen exists. */
@@ -13,7 +24,7 @@ export interface UiHost {
    * Shows the navigator's routes and overlay from now on, redrawing on every change, and hands the
    * user's presses, barrier taps and back presses to the navigator.
    */
-  mount(navigator: Navigator): void;
+  mount(navigator: Navigator, settings: AppSettings): void;
   /** The screen's size in logical pixels. */
   screenSize(): Size;
 }

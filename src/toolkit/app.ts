@@ -17,7 +17,12 @@ export interface AppRoot {
 export function runApp(root: AppRoot, ui: UiHost): Navigator {
   const navigator = new Navigator(root.routes, () => ui.screenSize());
   root.navigatorKey.attach(navigator);
-  ui.mount(navigator);
+  ui.mount(navigator, {
+    title: root.title,
+    supportedLocales: root.supportedLocales,
+    themeAnimationMillis: root.themeAnimationMillis,
+    showDebugBanner: root.showDebugBanner,
+  });
   navigator.pushNamed(root.initialRoute).catch(() => undefined);
   return navigator;
 }

@@ -19,7 +19,19 @@ export interface Screen {
   onBack?(context: BuildContext): Promise<boolean>;
 }
 
-export type RouteBuilder = (context: BuildContext) => Screen;
+/**
+ * A screen that keeps its state in a separate object: the navigator asks it once, when its route
+ * is pushed, for the state, which then serves as the route's screen for as long as the route lives.
+ */
+export interface StatefulScreen {
+  createState(): Screen;
+}
+
+export type RouteBuilder = (context: BuildContext) => Screen | StatefulScreen;
+
+function isStateful(built: Screen | StatefulScreen): built is StatefulScreen {
+  return "createState" in built && typeof built.createState === "function";
+}
 
 export interface ScreenRoute {
   kind: "screen";
@@ -87,7 +99,8 @@ export class Navigator {
     if (!builder) return Promise.reject(new Error(`no route named "${name}"`));
     const route: ScreenRoute = { kind: "screen", id: this.nextId++, name, screen: undefined as unknown as Screen };
     const context = this.contextFor(route);
-    route.screen = builder(context);
+    const built = builder(context);
+    route.screen = isStateful(built) ? built.createState() : built;
     this.stack.push(route);
     route.screen.init?.(context);
     this.changed();

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { AppState, startingValues } from "../../src/app-state";
+import { LoadingScreen } from "../../src/loading/loading-screen";
 import { installPlatform, type Platform } from "../../src/platform";
 import type { AppControl } from "../../src/platform/app-control";
 import type { Clock, Timer } from "../../src/platform/clock";
@@ -14,7 +15,7 @@ import type { PackageInfo } from "../../src/platform/package-info";
 import type { PermissionKind, PermissionStatus, Permissions } from "../../src/platform/permissions";
 import type { PushClient, PushMessage, PushPermissionRequest } from "../../src/platform/push-client";
 import type { RandomSource } from "../../src/platform/random";
-import type { Size, UiHost } from "../../src/platform/ui";
+import type { AppSettings, Size, UiHost } from "../../src/platform/ui";
 import type {
   FileSelectorParams,
   GeolocationPromptAnswer,
@@ -33,6 +34,7 @@ import { NodeProcessRunner } from "../../hosts/node/process-runner";
 /** Records what is shown and presses buttons by label, as a person would. */
 export class FakeUi implements UiHost {
   navigator: Navigator | null = null;
+  settings: AppSettings | null = null;
   size: Size = { width: 400, height: 800 };
   initialized = false;
 
@@ -40,8 +42,9 @@ export class FakeUi implements UiHost {
     this.initialized = true;
   }
 
-  mount(navigator: Navigator): void {
+  mount(navigator: Navigator, settings?: AppSettings): void {
     this.navigator = navigator;
+    this.settings = settings ?? null;
   }
 
   screenSize(): Size {
@@ -415,6 +418,8 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
   } as TestPlatform;
   Object.assign(AppState, startingValues());
   AppState.navigatorKey.attach(null);
+  // The one overlay of the process would otherwise outlive the previous test's navigator.
+  LoadingScreen._shared.hide();
   installPlatform(test);
   return test;
 }

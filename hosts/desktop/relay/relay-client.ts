@@ -1,0 +1,205 @@
+import type { PushMessage } from "../../../src/platform/push-client";
+
+export interface RelayClientOptions {
+  /** The relay's address, ending in "/". */
+  url: string;
+  /** Where log lines go; standard error by default. */
+  log?: (line: string) => void;
+  /** Reconnect back-off: the first wait and the longest, in milliseconds. */
+  retry?: { firstMs?: number; maxMs?: number };
+}
+
+/** A device's push connection; it keeps reconnecting until closed. */
+export interface RelayConnection {
+  readonly connected: boolean;
+  /** Resolves when the stream is open: at once if it is, otherwise at the next successful connect. */
+  whenConnected(): Promise<void>;
+  close(): void;
+}
+
+const REMEMBERED_IDS = 1000;
+
+/** What a device uses to get a registration token and receive its messages from the push relay. */
+export class RelayClient {
+  private readonly log: (line: string) => void;
+  private readonly connections = new Set<RelayConnection>();
+
+  constructor(private readonly options: RelayClientOptions) {
+    this.log = options.log ?? ((line) => process.stderr.write(`push: ${line}\n`));
+  }
+
+  /**
+   * A registration token. Given the token this device had before, the relay keeps it when it still
+   * knows it, so messages held for it are not lost. Rejects when the relay cannot be reached.
+   */
+  async register(previous?: string | null): Promise<string> {
+    let response: Response;
+    try {
+      response = await fetch(this.address("device/register"), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: previous ? JSON.stringify({ token: previous }) : "",
+      });
+    } catch (error) {
+      throw new Error(`push relay at ${this.options.url} cannot be reached: ${causeOf(error)}`, { cause: error });
+    }
+    const text = await response.text();
+    if (!response.ok) throw new Error(`push relay refused the registration: HTTP ${response.status} ${text}`);
+    const token = (JSON.parse(text) as { token?: unknown }).token;
+    if (typeof token !== "string" || token === "") throw new Error("push relay answered the registration without a token");
+    return token;
+  }
+
+  /**
+   * Opens the push connection of `token`. Messages reach `onMessage` one at a time, in order; each is
+   * confirmed to the relay once `onMessage` resolves. When it rejects, the message is not confirmed
+   * and the connection starts again after the back-off, so the relay hands it over again.
+   */
+  connect(token: string, onMessage: (message: PushMessage) => Promise<void>): RelayConnection {
+    const connection = new StreamConnection(this, token, onMessage, this.log, this.options.retry ?? {});
+    this.connections.add(connection);
+    connection.start();
+    return connection;
+  }
+
+  close(): void {
+    for (const connection of this.connections) connection.close();
+    this.connections.clear();
+  }
+
+  /** @internal */
+  address(path: string): string {
+    return new URL(path, this.options.url).href;
+  }
+
+  /** @internal */
+  forget(connection: RelayConnection): void {
+    this.connections.delete(connection);
+  }
+}
+
+class StreamConnection implements RelayConnection {
+  private readonly abort = new AbortController();
+  private readonly handled = new Set<string>();
+  private waiters: Array<() => void> = [];
+  private open = false;
+  private closed = false;
+  private wake: (() => void) | null = null;
+
+  constructor(
+    private readonly client: RelayClient,
+    private readonly token: string,
+    private readonly onMessage: (message: PushMessage) => Promise<void>,
+    private readonly log: (line: string) => void,
+    private readonly retry: { firstMs?: number; maxMs?: number },
+  ) {}
+
+  get connected(): boolean {
+    return this.open;
+  }
+
+  whenConnected(): Promise<void> {
+    if (this.open) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.abort.abort();
+    this.wake?.();
+    this.client.forget(this);
+  }
+
+  start(): void {
+    this.run().catch((error: unknown) => this.log(`push connection stopped: ${causeOf(error)}`));
+  }
+
+  private async run(): Promise<void> {
+    const first = this.retry.firstMs ?? 250;
+    const longest = this.retry.maxMs ?? 10_000;
+    let wait = first;
+    while (!this.closed) {
+      try {
+        await this.stream(() => (wait = first));
+        if (!this.closed) this.log("push connection ended by the relay; reconnecting");
+      } catch (error) {
+        if (this.closed) break;
+        this.log(`push connection lost: ${causeOf(error)}; retrying in ${wait} ms`);
+      }
+      this.open = false;
+      if (this.closed) break;
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, wait);
+        this.wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+      this.wake = null;
+      wait = Math.min(wait * 2, longest);
+    }
+  }
+
+  private async stream(onOpen: () => void): Promise<void> {
+    const response = await fetch(this.client.address("device/connect"), {
+      headers: { authorization: `Bearer ${this.token}` },
+      signal: this.abort.signal,
+    });
+    if (!response.ok || !response.body) {
+      throw new Error(`relay answered HTTP ${response.status}${response.status === 404 ? " (it does not know this token)" : ""}`);
+    }
+    this.open = true;
+    onOpen();
+    this.log("push connection open");
+    for (const resolve of this.waiters.splice(0)) resolve();
+
+    const decoder = new TextDecoder();
+    let pending = "";
+    for await (const chunk of response.body) {
+      pending += decoder.decode(chunk, { stream: true });
+      let newline: number;
+      while ((newline = pending.indexOf("\n")) >= 0) {
+        const line = pending.slice(0, newline).trim();
+        pending = pending.slice(newline + 1);
+        if (line !== "") await this.take(line);
+      }
+    }
+  }
+
+  private async take(line: string): Promise<void> {
+    const parsed = JSON.parse(line) as { type?: unknown; id?: unknown; data?: unknown };
+    if (parsed.type !== "message" || typeof parsed.id !== "string") return;
+    const id = parsed.id;
+    // A message handled before but not confirmed (the confirmation was lost) is only confirmed again.
+    if (!this.handled.has(id)) {
+      const data: Record<string, string> = {};
+      if (typeof parsed.data === "object" && parsed.data !== null) {
+        for (const [key, value] of Object.entries(parsed.data)) if (typeof value === "string") data[key] = value;
+      }
+      try {
+        await this.onMessage({ data, messageId: id });
+      } catch (error) {
+        throw new Error(`handling message ${id} failed, left unconfirmed: ${causeOf(error)}`, { cause: error });
+      }
+      this.handled.add(id);
+      if (this.handled.size > REMEMBERED_IDS) this.handled.delete(this.handled.values().next().value!);
+    }
+    const answer = await fetch(this.client.address("device/ack"), {
+      method: "POST",
+      headers: { authorization: `Bearer ${this.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ id }),
+      signal: this.abort.signal,
+    });
+    await answer.body?.cancel();
+    if (!answer.ok) throw new Error(`relay refused the confirmation of message ${id}: HTTP ${answer.status}`);
+  }
+}
+
+function causeOf(error: unknown): string {
+  if (error instanceof Error) {
+    const cause = (error as Error & { cause?: unknown }).cause;
+    return cause instanceof Error ? `${error.message} (${cause.message})` : error.message;
+  }
+  return String(error);
+}

@@ -1,0 +1,22 @@
+import { pushRoute } from "../routes";
+import type { BuildContext, Screen } from "../toolkit/navigator";
+import type { ViewNode } from "../toolkit/nodes";
+import { offlineView } from "./offline-screen";
+
+/** The screen of route "not": a page could not be loaded for lack of a connection. */
+export class SecondRoute implements Screen {
+  build(context: BuildContext): ViewNode {
+    const retry = () => pushRoute(context, "web");
+    return offlineView(" اینترنت وصل نیست ! ", retry, retry);
+  }
+
+  onBack(context: BuildContext): Promise<boolean> {
+    return this._onBackPressed(context);
+  }
+
+  /** Opens a new web screen; this screen stays beneath it. */
+  async _onBackPressed(context: BuildContext): Promise<boolean> {
+    pushRoute(context, "web");
+    return false;
+  }
+}

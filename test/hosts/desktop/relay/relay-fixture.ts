@@ -1,0 +1,90 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach } from "vitest";
+import { startRelay, type Relay, type RelayOptions } from "../../../../hosts/desktop/relay/relay-server";
+import { RelayClient } from "../../../../hosts/desktop/relay/relay-client";
+import type { PushMessage } from "../../../../src/platform/push-client";
+
+export const KEY = "test-relay-key-0123456789";
+
+const cleanups: Array<() => Promise<void> | void> = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** Runs `cleanup` after the current test, newest first. */
+export function later(cleanup: () => Promise<void> | void): void {
+  cleanups.push(cleanup);
+}
+
+export async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), "relay-test-"));
+  later(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Waits until `condition` holds, checking as things happen; fails with `what` if it never does. */
+export async function waitFor(what: string, condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+export interface TestRelay extends Relay {
+  lines: string[];
+  dataDir: string;
+  port: number;
+}
+
+/** A relay on loopback whose log lines the test can read; closed after the test. */
+export async function testRelay(options: Partial<RelayOptions> = {}): Promise<TestRelay> {
+  const lines: string[] = [];
+  const dataDir = options.dataDir ?? (await tempDir());
+  const relay = await startRelay({ key: KEY, dataDir, log: (line) => lines.push(line), ...options });
+  later(() => relay.close());
+  return { ...relay, lines, dataDir, port: Number(new URL(relay.url).port) };
+}
+
+export function testClient(url: string): RelayClient {
+  const client = new RelayClient({ url, log: () => undefined, retry: { firstMs: 5, maxMs: 50 } });
+  later(() => client.close());
+  return client;
+}
+
+/** Connects `token` and gathers what arrives. */
+export function collect(client: RelayClient, token: string): { received: PushMessage[]; connection: ReturnType<RelayClient["connect"]> } {
+  const received: PushMessage[] = [];
+  const connection = client.connect(token, async (message) => {
+    received.push(message);
+  });
+  return { received, connection };
+}
+
+export interface SendAnswer {
+  name?: string;
+  error?: { code: number; message: string; status: string; details?: Array<{ errorCode?: string }> };
+}
+
+export async function send(
+  relayUrl: string,
+  body: unknown,
+  { key = KEY, project = "demo-project" }: { key?: string | null; project?: string } = {},
+): Promise<{ status: number; json: SendAnswer }> {
+  const response = await fetch(new URL(`v1/projects/${project}/messages:send`, relayUrl), {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(key === null ? {} : { authorization: `Bearer ${key}` }) },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as SendAnswer };
+}
+
+export const message = (token: string, data: Record<string, unknown>, ttl?: string) => ({
+  message: { token, data, ...(ttl === undefined ? {} : { android: { ttl } }) },
+});
+
+export async function held(relayUrl: string): Promise<number> {
+  return ((await (await fetch(new URL("health", relayUrl))).json()) as { held: number }).held;
+}
