@@ -26,6 +26,20 @@ afterEach(async () => {
 });
 
 describe("handleBackgroundMessage", () => {
+  it("shows notifications on the fixed channel with a sound the application ships", () => {
+    expect(notificationDetails).toMatchObject({
+      channelId: "channelId",
+      channelName: "channelName",
+      importance: 5,
+      priority: 0,
+      playSound: true,
+      sound: "notification",
+      audioAttributesUsage: 5,
+    });
+    const sound = readFileSync(new URL(`../../assets/raw/${notificationDetails.sound}.wav`, import.meta.url));
+    expect([sound.toString("latin1", 0, 4), sound.toString("latin1", 8, 12)]).toEqual(["RIFF", "WAVE"]);
+  });
+
   it.each([
     { case: "a current message", endTime: T, status: "deliver", shown: 1 },
     { case: "an expired message", endTime: T - 1, status: "outDate", shown: 0 },
