@@ -4,7 +4,8 @@ import { randomBytes } from "node:crypto";
 import { dirname, join, basename } from "node:path";
 import type { DocumentsDirectory } from "../../src/platform/documents";
 
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+// Fatal: bytes that are not UTF-8 make the read fail. A leading BOM is content like any other character.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
 /** The documents directory as a folder on disk. */
 export class NodeDocuments implements DocumentsDirectory {

@@ -1,4 +1,5 @@
 import { spawn } from "node:child_process";
+import type { Readable } from "node:stream";
 import type { ProcessRunner, RunningProcess } from "../../src/platform/process-runner";
 
 /** Spawns executables directly (no shell), merging stdout and stderr into one stream of lines. */
@@ -6,71 +7,90 @@ export class NodeProcessRunner implements ProcessRunner {
   start(command: string, args: readonly string[], env: Record<string, string> = {}): Promise<RunningProcess> {
     return new Promise((resolve, reject) => {
       const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["ignore", "pipe", "pipe"] });
-      const queue: string[] = [];
-      let waiting: (() => void) | null = null;
-      let open = 2;
-      let done = false;
-      const decoders = { out: new TextDecoder("utf-8"), err: new TextDecoder("utf-8") };
-      const partial = { out: "", err: "" };
-      const wake = () => {
-        const resume = waiting;
-        waiting = null;
-        resume?.();
+      const lines = new LineQueue();
+      let openStreams = 2;
+      // Each stream keeps its own partial line and decoder, so a line is never torn by the other stream.
+      const readLines = (stream: Readable) => {
+        const decoder = new TextDecoder("utf-8");
+        let partial = "";
+        const take = (text: string, last: boolean) => {
+          const pieces = (partial + text).split(/\r?\n/);
+          partial = pieces.pop() ?? "";
+          if (last && partial !== "") pieces.push(partial);
+          for (const piece of pieces) lines.push(piece);
+        };
+        stream.on("data", (chunk: Buffer) => take(decoder.decode(chunk, { stream: true }), false));
+        stream.on("end", () => {
+          take(decoder.decode(), true);
+          openStreams -= 1;
+          if (openStreams === 0) lines.end();
+        });
       };
-      const feed = (which: "out" | "err", chunk: Buffer | null) => {
-        const textPart = chunk ? decoders[which].decode(chunk, { stream: true }) : decoders[which].decode();
-        const pieces = (partial[which] + textPart).split(/\r?\n/);
-        partial[which] = pieces.pop() ?? "";
-        if (!chunk && partial[which] !== "") {
-          pieces.push(partial[which]);
-          partial[which] = "";
-        }
-        queue.push(...pieces);
-        wake();
-      };
-      const close = (which: "out" | "err") => {
-        feed(which, null);
-        open -= 1;
-        if (open === 0) {
-          done = true;
-          wake();
-        }
-      };
-      child.stdout.on("data", (chunk: Buffer) => feed("out", chunk));
-      child.stderr.on("data", (chunk: Buffer) => feed("err", chunk));
-      child.stdout.on("end", () => close("out"));
-      child.stderr.on("end", () => close("err"));
+      readLines(child.stdout);
+      readLines(child.stderr);
 
+      let running = false;
       const exitCode = new Promise<number | null>((settle) => child.on("close", (code) => settle(code)));
-      exitCode.catch(() => undefined);
-      let exited = false;
       child.on("exit", () => {
-        exited = true;
+        running = false;
       });
+      const interrupt = () => {
+        if (running) child.kill("SIGINT");
+      };
+      child.on("error", (error) => {
+        // Before the spawn this means the executable could not be started; later errors (a failed
+        // signal) leave the process to end by itself.
+        if (child.pid === undefined) reject(error);
+      });
+      child.once("spawn", () => {
+        running = true;
+        resolve({ lines: lines.iterate(interrupt), exitCode, interrupt });
+      });
+    });
+  }
+}
 
-      async function* lines(): AsyncGenerator<string> {
-        for (;;) {
-          if (queue.length > 0) {
-            yield queue.shift() as string;
-            continue;
-          }
-          if (done) return;
+/** Lines waiting for their one reader. */
+class LineQueue {
+  private readonly waiting: string[] = [];
+  private wake: (() => void) | null = null;
+  private ended = false;
+
+  push(line: string): void {
+    this.waiting.push(line);
+    this.signal();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.signal();
+  }
+
+  /** The lines in order; a reader that leaves early interrupts the process. */
+  async *iterate(interrupt: () => void): AsyncGenerator<string> {
+    let finished = false;
+    try {
+      for (;;) {
+        const line = this.waiting.shift();
+        if (line !== undefined) {
+          yield line;
+        } else if (this.ended) {
+          finished = true;
+          return;
+        } else {
           await new Promise<void>((resume) => {
-            waiting = resume;
+            this.wake = resume;
           });
         }
       }
+    } finally {
+      if (!finished) interrupt();
+    }
+  }
 
-      child.once("error", reject);
-      child.once("spawn", () => {
-        resolve({
-          lines: lines(),
-          exitCode,
-          interrupt: () => {
-            if (!exited && child.exitCode === null && child.signalCode === null) child.kill("SIGINT");
-          },
-        });
-      });
-    });
+  private signal(): void {
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
   }
 }

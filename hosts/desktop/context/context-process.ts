@@ -1,0 +1,88 @@
+import { fork, type ChildProcess } from "node:child_process";
+import { createRequire } from "node:module";
+import { createInterface } from "node:readline";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { ContextApi, ContextStart, ContextTask, DeviceApi } from "./protocol";
+import { RpcChannel, type Handlers, type RpcMessage } from "./rpc";
+
+const entry = fileURLToPath(new URL("./entry.ts", import.meta.url));
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+
+/** How a context ended. */
+export interface ContextEnd {
+  /** The exit status, or null when the context was ended by a signal. */
+  code: number | null;
+  signal: string | null;
+  /** "exit": the context ended itself; otherwise the device ended it for this reason. */
+  reason: "exit" | "restart" | "stop" | "device";
+  endedAt: number;
+}
+
+export interface ContextRecord {
+  id: string;
+  kind: ContextTask["kind"];
+  startedAt: number;
+  end: ContextEnd | null;
+}
+
+/** One execution context: a child process of its own running the application or one background message. */
+export class ExecutionContext {
+  readonly record: ContextRecord;
+  readonly channel: RpcChannel<DeviceApi, ContextApi>;
+  /** Resolves once the process has ended, with how. */
+  readonly ended: Promise<ContextEnd>;
+  private readonly child: ChildProcess;
+  private endReason: ContextEnd["reason"] = "exit";
+
+  constructor(
+    start: ContextStart,
+    handlers: Omit<Handlers<DeviceApi>, "context.hello">,
+    onLine: (line: string) => void,
+  ) {
+    this.record = { id: start.contextId, kind: start.task.kind, startedAt: Date.now(), end: null };
+    this.child = fork(entry, [], {
+      execArgv: ["--import", tsxLoader],
+      serialization: "advanced",
+      stdio: ["ignore", "pipe", "pipe", "ipc"],
+    });
+    for (const stream of [this.child.stdout, this.child.stderr]) {
+      if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on("line", onLine);
+    }
+    this.channel = new RpcChannel<DeviceApi, ContextApi>(
+      {
+        send: (message) => {
+          if (this.child.connected) this.child.send(message);
+        },
+        onMessage: (listener) => this.child.on("message", (message) => listener(message as RpcMessage)),
+      },
+      { ...handlers, "context.hello": () => start } as Handlers<DeviceApi>,
+      (method, error) => onLine(`[device] ${method} failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+    this.ended = new Promise((resolve) => {
+      this.child.once("error", (error) => onLine(`[device] context ${start.contextId}: ${error.message}`));
+      this.child.once("close", (code, signal) => {
+        const end: ContextEnd = { code, signal, reason: this.endReason, endedAt: Date.now() };
+        this.record.end = end;
+        this.channel.close(`context ${start.contextId} ended`);
+        resolve(end);
+      });
+    });
+  }
+
+  get id(): string {
+    return this.record.id;
+  }
+
+  get running(): boolean {
+    return this.record.end === null;
+  }
+
+  /** Ends the context from outside, as the system ends an app's process. */
+  async terminate(reason: Exclude<ContextEnd["reason"], "exit">): Promise<ContextEnd> {
+    if (this.running) {
+      this.endReason = reason;
+      this.child.kill("SIGKILL");
+    }
+    return this.ended;
+  }
+}

@@ -1,0 +1,86 @@
+import { textsOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
+import { deviceQuestions } from "../facilities/prompts";
+import type { Device } from "../device";
+
+/** A route as a person reads it: its kind, name, texts and buttons. */
+export interface RouteView {
+  id: number;
+  kind: "screen" | "dialog";
+  name: string | null;
+  barrierDismissible: boolean;
+  texts: string[];
+  buttons: string[];
+  webViewId: string | null;
+}
+
+export function routesOf(snapshot: UiSnapshot | null): RouteView[] {
+  return (snapshot?.routes ?? []).map((route) => ({
+    id: route.id,
+    kind: route.kind,
+    name: route.name,
+    barrierDismissible: route.barrierDismissible,
+    texts: textsOf(route.view),
+    buttons: buttonsOf(route.view),
+    webViewId: webViewOf(route.view),
+  }));
+}
+
+export function overlaysOf(snapshot: UiSnapshot | null) {
+  return (snapshot?.overlays ?? []).map((entry) => ({
+    id: entry.id,
+    texts: textsOf(entry.view),
+    absorbsTouches: entry.view.type === "scrim" && entry.view.absorbsTouches,
+    hasSpinner: contains(entry.view, "spinner"),
+  }));
+}
+
+/** Every visible state of the device, as one JSON document. */
+export async function deviceState(device: Device) {
+  const snapshot = device.mainSnapshot;
+  const webViews = await device.webViews();
+  const routes = routesOf(snapshot);
+  const frontScreen = [...routes].reverse().find((route) => route.kind === "screen");
+  return {
+    app: { presence: device.appPresence, contextId: device.mainContextId },
+    routes,
+    overlays: overlaysOf(snapshot),
+    webViews: webViews.map(({ id, view }) => ({
+      id,
+      url: view.url(),
+      history: view.history(),
+      front: device.appPresence === "foreground" && frontScreen?.webViewId === id,
+    })),
+    prompts: device.prompts.list(),
+    notifications: device.shade.list(),
+    permissions: device.permissions.describe(deviceQuestions),
+    location: { serviceEnabled: device.location.serviceEnabled, position: device.location.position },
+    filePicker: { next: device.filePicker.nextAnswer },
+    handOver: {
+      accepting: device.handOver.accepting,
+      urls: device.handOver.urls,
+      intents: device.handOver.intents,
+      appSettingsOpened: device.handOver.appSettingsOpened,
+    },
+    gallery: await device.gallery.list(),
+    contexts: device.contextRecords,
+  };
+}
+
+function buttonsOf(node: NodeSnapshot): string[] {
+  if (node.type === "textButton" || node.type === "raisedButton") return [node.label];
+  return "children" in node ? node.children.flatMap(buttonsOf) : [];
+}
+
+function webViewOf(node: NodeSnapshot): string | null {
+  if (node.type === "webView") return node.webViewId;
+  if (!("children" in node)) return null;
+  for (const child of node.children) {
+    const found = webViewOf(child);
+    if (found) return found;
+  }
+  return null;
+}
+
+function contains(node: NodeSnapshot, type: NodeSnapshot["type"]): boolean {
+  return node.type === type || ("children" in node && node.children.some((child) => contains(child, type)));
+}

@@ -1,0 +1,51 @@
+import type { Page } from "playwright-core";
+import type { WebViewController } from "../../src/platform/web-view";
+import type { UiSnapshot } from "../../src/toolkit/snapshot";
+import type { PendingPrompt, PromptAnswer } from "./facilities/prompts";
+import type { ShadeEntry } from "./facilities/notification-shade";
+
+/** A web view page as the device keeps it: the controller the app drives, and what a person sees. */
+export interface DeviceWebView {
+  readonly controller: WebViewController;
+  /** The page behind it, for automation. */
+  readonly page: Page;
+  /** The address shown now. */
+  url(): string;
+  /** The page history, oldest first, and where in it the page stands. */
+  history(): { entries: string[]; index: number };
+  close(): Promise<void>;
+}
+
+/** What the window shows: the app's state (when it is in front) and the device's own parts. */
+export interface WindowView {
+  /** The app in front: its context and its navigator's state; null shows the device's home page. */
+  front: { contextId: string; snapshot: UiSnapshot } | null;
+  prompts: PendingPrompt[];
+  notifications: ShadeEntry[];
+  /** The latest hand-over, shown for a moment as a person would see the other app open. */
+  notice: string | null;
+  appRunning: boolean;
+}
+
+/** What a person does in the window, handed to the device. */
+export interface WindowInput {
+  press(contextId: string, routeId: number, path: number[]): void;
+  tapBarrier(contextId: string): void;
+  back(): void;
+  home(): void;
+  launch(): void;
+  tapNotification(id: number): void;
+  clearNotifications(): void;
+  answerPrompt(id: number, answer: PromptAnswer): void;
+}
+
+/** The device's window: draws the app and the device, and hosts the web views' pages. */
+export interface DeviceWindow {
+  createWebView(contextId: string, id: string): Promise<DeviceWebView>;
+  show(view: WindowView): void;
+  /** The page in front of the window now. */
+  frontPage(): Page | null;
+  /** Closes every page that belongs to the context. */
+  contextEnded(contextId: string): Promise<void>;
+  close(): Promise<void>;
+}

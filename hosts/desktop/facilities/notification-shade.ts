@@ -1,0 +1,84 @@
+import type { LocalNotification } from "../../../src/platform/local-notifications";
+
+export interface ShadeEntry {
+  /** The app's notification id; showing an equal id replaces the entry. */
+  id: number;
+  title: string | null;
+  body: string | null;
+  payload: string | null;
+  channelId: string;
+  autoCancel: boolean;
+  shownAt: number;
+  contextId: string;
+}
+
+export interface ChannelRecord {
+  id: string;
+  name: string;
+  importance: number;
+  sound: string | null;
+}
+
+/** The notification shade: what the app has shown and the person has not yet tapped or cleared. */
+export class NotificationShade {
+  private readonly entries = new Map<number, ShadeEntry>();
+  readonly channels = new Map<string, ChannelRecord>();
+
+  constructor(private readonly changed: () => void) {}
+
+  show(contextId: string, notification: LocalNotification): void {
+    const { details } = notification;
+    // A channel keeps the settings of its first use, as Android's do.
+    if (!this.channels.has(details.channelId)) {
+      this.channels.set(details.channelId, {
+        id: details.channelId,
+        name: details.channelName,
+        importance: details.importance,
+        sound: details.sound,
+      });
+    }
+    this.entries.delete(notification.id);
+    this.entries.set(notification.id, {
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      payload: notification.payload,
+      channelId: details.channelId,
+      autoCancel: details.autoCancel,
+      shownAt: Date.now(),
+      contextId,
+    });
+    this.changed();
+  }
+
+  /** Newest first, as the shade lists them. */
+  list(): ShadeEntry[] {
+    return [...this.entries.values()].reverse();
+  }
+
+  get(id: number): ShadeEntry | undefined {
+    return this.entries.get(id);
+  }
+
+  /** Takes the entry for a tap: it leaves the shade when it cancels itself on a tap. */
+  take(id: number): ShadeEntry | undefined {
+    const entry = this.entries.get(id);
+    if (entry?.autoCancel) {
+      this.entries.delete(id);
+      this.changed();
+    }
+    return entry;
+  }
+
+  /** Clears one entry, or all when no id is given; false when the id is not in the shade. */
+  clear(id?: number): boolean {
+    if (id === undefined) {
+      this.entries.clear();
+      this.changed();
+      return true;
+    }
+    const removed = this.entries.delete(id);
+    if (removed) this.changed();
+    return removed;
+  }
+}

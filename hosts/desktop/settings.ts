@@ -1,0 +1,135 @@
+import { accessSync, constants, statSync } from "node:fs";
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { SettingError, validateDeployment, type DeploymentSettings } from "../../src/config";
+import type { PermissionMode } from "./facilities/permission-answers";
+
+/** Everything the device is told when it starts. */
+export interface DeviceSettings {
+  deployment: DeploymentSettings;
+  /** Absolute path of the device's data folder. */
+  dataDir: string;
+  /** The installed build number the package information reports, as decimal digits. */
+  buildNumber: string;
+  headless: boolean;
+  /** Path of the Chromium executable; null to find `chromium` on PATH. */
+  chromium: string | null;
+  /** 0 lets the system choose a free port. */
+  controlPort: number;
+  permissions: PermissionMode;
+}
+
+/** One setting: its flag, its environment variable, what it takes. */
+interface SettingSpec {
+  flag: string;
+  env: string;
+  value: string;
+  help: string;
+}
+
+export const deviceSettingSpecs: readonly SettingSpec[] = [
+  { flag: "base-url", env: "STOREFRONT_BASE_URL", value: "URL", help: 'the service address, http(s) ending in "/" (required)' },
+  { flag: "data-dir", env: "STOREFRONT_DATA_DIR", value: "DIR", help: "the device's data folder (default .data/device)" },
+  { flag: "build-number", env: "STOREFRONT_BUILD_NUMBER", value: "N", help: "the installed build number (default 1)" },
+  { flag: "headless", env: "STOREFRONT_HEADLESS", value: "", help: "no window (default: headless when there is no display)" },
+  { flag: "chromium", env: "STOREFRONT_CHROMIUM", value: "PATH", help: "the Chromium executable (default: chromium on PATH)" },
+  { flag: "control-port", env: "STOREFRONT_CONTROL_PORT", value: "PORT", help: "port of the control API on 127.0.0.1 (default: any free port)" },
+  {
+    flag: "permissions",
+    env: "STOREFRONT_PERMISSIONS",
+    value: "grant|deny|ask",
+    help: "standing answer to permission requests (default: grant when headless, ask otherwise)",
+  },
+  { flag: "push-project-id", env: "STOREFRONT_PUSH_PROJECT_ID", value: "ID", help: "push-service project id" },
+  { flag: "push-api-key", env: "STOREFRONT_PUSH_API_KEY", value: "KEY", help: "push-service API key" },
+  { flag: "push-app-id", env: "STOREFRONT_PUSH_APP_ID", value: "ID", help: "push-service application id" },
+  { flag: "push-sender-id", env: "STOREFRONT_PUSH_SENDER_ID", value: "ID", help: "push-service sender id" },
+];
+
+/** Public demo values of a push registration that talks to the local relay; none of them is a secret. */
+export const demoPushOptions = {
+  projectId: "storefront-demo",
+  apiKey: "demo-api-key",
+  appId: "1:100000000000:android:0000000000000001",
+  messagingSenderId: "100000000000",
+} as const;
+
+/** Reads the settings from flags, then environment variables, then defaults. */
+export function parseDeviceSettings(args: readonly string[], env: NodeJS.ProcessEnv): DeviceSettings {
+  const options = Object.fromEntries(
+    deviceSettingSpecs.map((spec) => [spec.flag, { type: spec.value === "" ? ("boolean" as const) : ("string" as const) }]),
+  );
+  let values: Record<string, string | boolean | undefined>;
+  try {
+    ({ values } = parseArgs({ args: [...args], options, strict: true, allowPositionals: false }));
+  } catch (error) {
+    // Node's own messages can run over several lines; the first says what is wrong.
+    throw new SettingError((error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "bad arguments");
+  }
+  const setting = (flag: string): string | undefined => {
+    const given = values[flag];
+    if (typeof given === "string") return given;
+    const spec = deviceSettingSpecs.find((entry) => entry.flag === flag);
+    const fromEnv = spec ? env[spec.env] : undefined;
+    return fromEnv === undefined || fromEnv === "" ? undefined : fromEnv;
+  };
+
+  const baseUrl = setting("base-url");
+  if (baseUrl === undefined) throw new SettingError("--base-url (or STOREFRONT_BASE_URL) is required, for example --base-url https://shop.example/");
+  const deployment = validateDeployment({
+    baseUrl,
+    push: {
+      projectId: setting("push-project-id") ?? demoPushOptions.projectId,
+      apiKey: setting("push-api-key") ?? demoPushOptions.apiKey,
+      appId: setting("push-app-id") ?? demoPushOptions.appId,
+      messagingSenderId: setting("push-sender-id") ?? demoPushOptions.messagingSenderId,
+    },
+  });
+
+  const buildNumber = setting("build-number") ?? "1";
+  if (!/^\d{1,9}$/.test(buildNumber)) throw new SettingError(`--build-number must be a whole number of decimal digits (got ${JSON.stringify(buildNumber)})`);
+
+  const headless = values.headless === true ? true : parseFlag(env.STOREFRONT_HEADLESS) ?? !hasDisplay(env);
+
+  const chromium = setting("chromium") ?? null;
+  if (chromium !== null) checkExecutable(chromium);
+
+  const portText = setting("control-port") ?? "0";
+  const controlPort = Number(portText);
+  if (!/^\d+$/.test(portText) || controlPort > 65535) throw new SettingError(`--control-port must be a port number from 0 to 65535 (got ${JSON.stringify(portText)})`);
+
+  const permissions = setting("permissions") ?? (headless ? "grant" : "ask");
+  if (permissions !== "grant" && permissions !== "deny" && permissions !== "ask") {
+    throw new SettingError(`--permissions must be grant, deny or ask (got ${JSON.stringify(permissions)})`);
+  }
+
+  return {
+    deployment,
+    dataDir: resolve(setting("data-dir") ?? ".data/device"),
+    buildNumber,
+    headless,
+    chromium,
+    controlPort,
+    permissions,
+  };
+}
+
+function parseFlag(text: string | undefined): boolean | undefined {
+  if (text === undefined || text === "") return undefined;
+  if (/^(1|true|yes|on)$/i.test(text)) return true;
+  if (/^(0|false|no|off)$/i.test(text)) return false;
+  throw new SettingError(`STOREFRONT_HEADLESS must be 1 or 0 (got ${JSON.stringify(text)})`);
+}
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+function checkExecutable(path: string): void {
+  try {
+    if (!statSync(path).isFile()) throw new Error("not a file");
+    accessSync(path, constants.X_OK);
+  } catch {
+    throw new SettingError(`--chromium must name an executable file (got ${JSON.stringify(path)})`);
+  }
+}

@@ -1,0 +1,89 @@
+import { readFileSync } from "node:fs";
+import { afterEach, describe, expect, it } from "vitest";
+import { ControlClient, ControlError } from "../../../hosts/desktop/control/control-client";
+import { startDevice, type RunningDevice } from "./device-harness";
+
+let running: RunningDevice | null = null;
+afterEach(async () => {
+  await running?.close();
+  running = null;
+});
+
+describe("execution contexts", () => {
+  it("runs the app in a context of its own that a stop ends and a launch replaces", async () => {
+    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
+    const { client } = running;
+
+    const first = await client.post<{ contextId: string }>("/app/launch");
+    expect(await client.post("/app/launch")).toEqual(first);
+    const stopped = await client.post<{ end: { reason: string; code: number | null } }>("/app/stop");
+    expect(stopped.end.reason).toBe("stop");
+
+    const second = await client.post<{ contextId: string }>("/app/launch");
+    expect(second.contextId).not.toBe(first.contextId);
+    const state = await client.get<{ app: unknown; contexts: { id: string; kind: string; end: unknown }[] }>("/state");
+    expect(state.app).toEqual({ presence: "foreground", contextId: second.contextId });
+    expect(state.contexts.map(({ id, kind, end }) => ({ id, kind, ended: end !== null }))).toEqual([
+      { id: first.contextId, kind: "main", ended: true },
+      { id: second.contextId, kind: "main", ended: false },
+    ]);
+  });
+
+  it.each([
+    ["stopped", []],
+    ["in the background", ["/app/launch", "/app/background"]],
+  ])("hands a push message to a fresh background context that ends by itself while the app is %s", async (_case, steps) => {
+    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
+    const { client } = running;
+    for (const step of steps) await client.post(step);
+
+    const delivered = await client.post<{ route: string; contextId: string }>("/push", { data: { title: "t", body: "b" } });
+    expect(delivered.route).toBe("background");
+    const { end } = await client.post<{ end: { reason: string } }>("/contexts/wait", { id: delivered.contextId });
+    expect(end.reason).toBe("exit");
+
+    const again = await client.post<{ contextId: string }>("/push", { data: {} });
+    expect(again.contextId).not.toBe(delivered.contextId);
+    const state = await client.get<{ app: { presence: string } }>("/state");
+    expect(state.app.presence).toBe(steps.length === 0 ? "stopped" : "background");
+  });
+});
+
+describe("control API", () => {
+  it.each([
+    ["no token", undefined],
+    ["a wrong token", "not-the-token"],
+  ])("refuses a request with %s", async (_case, token) => {
+    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
+    const response = await fetch(`${running.client.url}/state`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    expect(response.status).toBe(401);
+  });
+
+  it("keeps its token in the data folder, readable by the owner only, and listens on loopback", async () => {
+    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
+    const { statSync } = await import("node:fs");
+    expect(statSync(running.device.folder.controlToken).mode & 0o077).toBe(0);
+    expect(new URL(running.client.url).hostname).toBe("127.0.0.1");
+    const token = readFileSync(running.device.folder.controlToken, "utf8").trim();
+    expect(await new ControlClient(running.client.url, token).get("/state")).toHaveProperty("app");
+  });
+
+  it.each([
+    ["/press", {}, '"label" must be a text'],
+    ["/permissions", { answer: "maybe" }, '"answer" must be one of'],
+    ["/permissions", { answer: "granted", kinds: ["camera"] }, '"kinds" must be a list of'],
+    ["/file-picker", { path: "relative.txt" }, "absolute path"],
+    ["/file-picker", { path: "/no/such/file.jpg" }, "no such file"],
+    ["/push", { data: { title: 1 } }, 'push data "title" must be a text'],
+    ["/notifications/tap", { id: 7 }, "no notification 7"],
+    ["/location", { latitude: "north" }, '"latitude" must be a number'],
+  ])("answers a bad request to %s with a message saying what is wrong", async (path, body, message) => {
+    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
+    const failure = await running.client.post(path, body).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ControlError);
+    expect((failure as ControlError).status).toBeGreaterThanOrEqual(400);
+    expect((failure as ControlError).message).toContain(message);
+  });
+});

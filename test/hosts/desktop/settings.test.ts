@@ -1,0 +1,65 @@
+import { spawnSync } from "node:child_process";
+import { describe, expect, it } from "vitest";
+import { SettingError } from "../../../src/config";
+import { demoPushOptions, parseDeviceSettings } from "../../../hosts/desktop/settings";
+
+const base = ["--base-url", "http://127.0.0.1:8080/"];
+
+describe("device settings", () => {
+  it("takes flags over environment variables over defaults", () => {
+    const settings = parseDeviceSettings(["--build-number", "42", ...base], {
+      STOREFRONT_BUILD_NUMBER: "7",
+      STOREFRONT_CONTROL_PORT: "7700",
+      STOREFRONT_PERMISSIONS: "deny",
+      STOREFRONT_HEADLESS: "1",
+      STOREFRONT_PUSH_PROJECT_ID: "shop-project",
+    });
+    expect(settings).toMatchObject({
+      buildNumber: "42",
+      controlPort: 7700,
+      permissions: "deny",
+      headless: true,
+      chromium: null,
+      deployment: { baseUrl: "http://127.0.0.1:8080/", push: { ...demoPushOptions, projectId: "shop-project" } },
+    });
+  });
+
+  it.each([
+    [{ DISPLAY: ":0" }, [], { headless: false, permissions: "ask" }],
+    [{}, [], { headless: true, permissions: "grant" }],
+    [{ DISPLAY: ":0" }, ["--headless"], { headless: true, permissions: "grant" }],
+    [{ DISPLAY: ":0", STOREFRONT_HEADLESS: "0" }, ["--permissions", "grant"], { headless: false, permissions: "grant" }],
+  ])("runs headless without a display and then answers permissions itself (%j %j)", (env, flags, expected) => {
+    expect(parseDeviceSettings([...base, ...flags], env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [[], "--base-url (or STOREFRONT_BASE_URL) is required"],
+    [["--base-url", "ftp://shop.example/"], "setting baseUrl must be an absolute http(s) address"],
+    [["--base-url", "https://shop.example"], 'ending in "/"'],
+    [[...base, "--build-number", "1.2"], "--build-number must be a whole number"],
+    [[...base, "--control-port", "70000"], "--control-port must be a port number"],
+    [[...base, "--control-port=-1"], "--control-port must be a port number"],
+    [[...base, "--control-port"], "argument missing"],
+    [[...base, "--permissions", "sometimes"], "--permissions must be grant, deny or ask"],
+    [[...base, "--chromium", "/no/such/chromium"], "--chromium must name an executable file"],
+    [[...base, "--colour", "blue"], "Unknown option '--colour'"],
+  ])("refuses %j with one clear message", (flags, message) => {
+    const failure = (() => {
+      try {
+        parseDeviceSettings(flags, {});
+      } catch (error) {
+        return error;
+      }
+      return null;
+    })();
+    expect(failure).toBeInstanceOf(SettingError);
+    expect((failure as Error).message).toContain(message);
+  });
+
+  it("prints a bad setting as one line without a stack trace and ends with status 2", () => {
+    const run = spawnSync(process.execPath, ["bin/storefront.mjs", "device", "run", "--base-url", "shop"], { encoding: "utf8" });
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim().split("\n")).toEqual([expect.stringContaining("setting baseUrl must be an absolute http(s) address")]);
+  });
+});
