@@ -8,8 +8,8 @@ import { startPing, type PingRun } from "./ping";
 const attemptsPerRun = 5;
 // Name resolution plus the 2 s reply time-out, with room for a slow resolver.
 const attemptBoundMs = 10_000;
-// A host name or address literal; anything else (notably a leading "-") would be read by ping as an option.
-const plausibleHost = /^[A-Za-z0-9_:][A-Za-z0-9._:%-]*$/;
+// ping would read a host with a leading "-" as an option.
+const plausibleHost = /^[^\s-]\S*$/;
 
 /** The host part of baseUrl as ping takes it; null when there is none. */
 function probeTarget(): string | null {
@@ -41,7 +41,7 @@ export async function checkNet(): Promise<void> {
   if (AppState.netOk) startWithoutWaiting(() => platform().app.restart(), "Restart");
 }
 
-/** The first result of one ping run, or null when none came within the bound; ping is left interrupted. */
+/** The first result of one ping run, or null when none came within the bound; a ping still running is then interrupted. */
 async function firstResult(host: string): Promise<PingResult | null> {
   const bound = platform().clock.timer(attemptBoundMs);
   const timedOut = bound.elapsed.then(() => "timedOut" as const);

@@ -1,7 +1,7 @@
 import { AppState } from "../app-state";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
 import { LoadingScreen } from "../loading/loading-screen";
-import { log, redactUrl, startWithoutWaiting } from "../log";
+import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
 import { checkVersion } from "../update/check-version";
 import { sendSavednotif } from "../notifications/saved-report-replay";
 import { platform } from "../platform";
@@ -13,7 +13,7 @@ import { isWebAddress } from "../uri";
 import { _exitApp } from "./back-navigation";
 import { addFileSelectionListener } from "./file-chooser";
 import { onGeolocationPrompt } from "./geolocation-prompt";
-import { javaScriptChannels } from "./javascript-channels";
+import { javaScriptChannels, type JavaScriptChannel } from "./javascript-channels";
 import { onNavigationRequest } from "./navigation-policy";
 
 /** The screen of route "web": the shop's site in a full-screen web view. Every push makes a new one. */
@@ -40,7 +40,7 @@ export class _WebViewAppState implements Screen {
     const controller = platform().webViews.create();
     startWithoutWaiting(() => controller.setJavaScriptMode("unrestricted"), "enable JavaScript");
     startWithoutWaiting(() => controller.setNavigationDelegate(this.pageEvents(context)), "install navigation delegate");
-    for (const channel of javaScriptChannels(controller)) {
+    for (const channel of channelsOf(controller)) {
       startWithoutWaiting(
         () => controller.addJavaScriptChannel(channel.name, channel.onMessage),
         `add JavaScript channel ${channel.name}`,
@@ -77,6 +77,16 @@ export class _WebViewAppState implements Screen {
       onPageFinished: () => onPageFinished(),
       onWebResourceError: (error) => onWebResourceError(context, error),
     };
+  }
+}
+
+/** The page's channels; the screen comes up even without them. */
+function channelsOf(controller: WebViewController): JavaScriptChannel[] {
+  try {
+    return javaScriptChannels(controller);
+  } catch (error) {
+    log(`JavaScript channels not available: ${describeError(error)}`);
+    return [];
   }
 }
 

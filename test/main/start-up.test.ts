@@ -79,3 +79,23 @@ describe("start address", () => {
     expect(test.ui.stack()).toHaveLength(1);
   });
 });
+
+describe("what start-up does not wait for", () => {
+  const never = () => new Promise<never>(() => undefined);
+  it.each([
+    ["the local notification set-up", () => (test.notifications.initialize = never)],
+    ["the notification permission request", () => (test.notifications.requestPermission = never)],
+    [
+      "the device tag write",
+      () => {
+        const documents = test.documents;
+        const write = documents.writeText.bind(documents);
+        documents.writeText = (path, content) => (path.endsWith("/rndMac.txt") ? never() : write(path, content));
+      },
+    ],
+  ])("%s", async (_what, hang) => {
+    hang();
+    await startApplication(test, reachable);
+    expect(test.ui.stack()).toHaveLength(1);
+  });
+});

@@ -59,7 +59,15 @@ exit "$status"`;
 /**
  * A process runner that runs the real `ping` inside namespaces of its own, so a test decides
  * whether a host answers, stays silent or is unknown. Every other command runs as usual.
- * Namespaces end with their process; `dispose` removes the sandbox's files.
+ * Each run gets fresh, unnamed namespaces that end with its process, so parallel tests never
+ * share one and nothing is left behind; `dispose` removes the sandbox's files.
+ *
+ *   new PingSandbox()                                    // 127.0.0.1 answers; every name is unknown
+ *   new PingSandbox({ hosts: { "shop.test": "127.0.0.1" } })  // shop.test answers as well
+ *   new PingSandbox({ network: "silent" })               // nothing replies: ping ends with status 1
+ *   const test = installTestPlatform({ processes: sandbox });
+ *   ...
+ *   await sandbox.settled(); sandbox.dispose();
  */
 export class PingSandbox implements ProcessRunner {
   world: PingWorld;
