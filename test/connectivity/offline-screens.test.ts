@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppState } from "../../src/app-state";
 import type { RouteName } from "../../src/routes";
 import { mountApp, testBaseUrl } from "../support/app-under-test";
 import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { PingSandbox } from "../support/ping-sandbox";
 
 let test: TestPlatform;
 beforeEach(() => {
@@ -55,5 +56,35 @@ describe("the offline screens", () => {
     act();
     await settle();
     expect(test.ui.stack()).toEqual(["not", "web"]);
+  });
+});
+
+describe("retry on the reset screen", () => {
+  let sandbox: PingSandbox;
+  afterEach(async () => {
+    await sandbox.settled();
+    sandbox.dispose();
+  });
+
+  it.each([
+    ["reload, host answering", "reload", { "shop.test": "127.0.0.1" }, 1],
+    ["back, host answering", "back", { "shop.test": "127.0.0.1" }, 1],
+    ["reload, host unknown", "reload", {}, 5],
+    ["back, host unknown", "back", {}, 5],
+  ])("%s: probes and restarts only when the host answers", async (_case, action, hosts, runs) => {
+    test.dispose();
+    sandbox = new PingSandbox({ hosts });
+    test = installTestPlatform({ processes: sandbox });
+    mountApp(test, "reset");
+    if (action === "reload") expect(test.ui.press("بارگزاری مجدد")).toBe("pressed");
+    else await test.ui.navigator!.back();
+    await sandbox.run(runs);
+    await sandbox.settled();
+    const restarts = runs === 1 ? 1 : 0;
+    await vi.waitFor(() => expect(test.app.restarts).toBe(restarts));
+    await settle();
+    expect(test.app.restarts).toBe(restarts);
+    expect(sandbox.runs).toHaveLength(runs);
+    expect(test.ui.stack()).toEqual(["reset"]);
   });
 });

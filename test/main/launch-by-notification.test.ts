@@ -38,8 +38,10 @@ describe("a launch by a tapped notification", () => {
     if (launchedByNotification) expect(handleBackgroundMessageOpen).toHaveBeenCalledWith(payload);
     else expect(handleBackgroundMessageOpen).not.toHaveBeenCalled();
     expect(AppState.launchMode).toBe(launchMode);
-    if (opened) expect(AppState.currentUrl).toBe(opened);
-    else expect(AppState.currentUrl).toMatch(/^http:\/\/127\.0\.0\.1\/m\/test\?token=[^&]+&mac=\d+$/);
+    if (opened) {
+      expect(AppState.currentUrl).toBe(opened);
+      expect(test.webViews.last.calls).toContain(`load:${opened}`);
+    } else expect(AppState.currentUrl).toMatch(/^http:\/\/127\.0\.0\.1\/m\/test\?token=[^&]+&mac=\d+$/);
   });
 
   it("is not waited for", async () => {

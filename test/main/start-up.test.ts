@@ -1,70 +1,123 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
+import { readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppState, startingValues } from "../../src/app-state";
 import { SettingError, type DeploymentSettings } from "../../src/config";
 import { startApplication } from "../../src/main";
 import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { PingSandbox } from "../support/ping-sandbox";
 
 const push = { apiKey: "key", appId: "1:2:android:3", messagingSenderId: "2", projectId: "shop" };
-// Pinging the loopback address needs no name look-up and always answers.
+// The loopback address answers the real ping without any name look-up.
 const reachable: DeploymentSettings = { baseUrl: "http://127.0.0.1/", push };
+// Inside the sandbox no name resolves, so every attempt fails.
+const unreachable: DeploymentSettings = { baseUrl: "http://shop.test/", push };
+const token = "tok-0123456789";
 
 let test: TestPlatform;
-beforeEach(() => {
-  test = installTestPlatform();
+let sandbox: PingSandbox | undefined;
+
+function platformFor(deployment: DeploymentSettings): TestPlatform {
+  sandbox = deployment === unreachable ? new PingSandbox({ hosts: {} }) : undefined;
+  test = installTestPlatform(sandbox ? { processes: sandbox } : {});
   test.clock.setSeconds(1766138400, 999);
+  test.push.token = token;
+  return test;
+}
+
+afterEach(async () => {
+  await sandbox?.settled();
+  sandbox?.dispose();
+  sandbox = undefined;
+  test.dispose();
 });
-afterEach(() => test.dispose());
+
+const startUrl = (deployment: DeploymentSettings, tokenText: string, mac = "\\d{14,15}") =>
+  new RegExp(`^${deployment.baseUrl.replace(/[./]/g, "\\$&")}m/test\\?token=${tokenText}&mac=${mac}$`);
+
+const rndMacFile = () => join(test.documentsFolder, "rndMac.txt");
 
 describe("start-up settings", () => {
-  it.each([
-    ["https://shop.test", /baseUrl/],
-    ["ftp://shop.test/", /baseUrl/],
-    ["shop.test/", /baseUrl/],
-    ["", /baseUrl/],
-  ])("refuses baseUrl %j before anything starts", async (baseUrl, message) => {
-    const failure = startApplication(test, { baseUrl, push });
-    await expect(failure).rejects.toThrow(SettingError);
-    await expect(failure).rejects.toThrow(message);
-    expect(test.ui.initialized).toBe(false);
-    expect(test.ui.navigator).toBeNull();
-  });
+  it.each(["https://shop.test", "ftp://shop.test/", "shop.test/", ""])(
+    "refuses baseUrl %j with a message naming it, before anything starts",
+    async (baseUrl) => {
+      platformFor(reachable);
+      const failure = startApplication(test, { baseUrl, push });
+      await expect(failure).rejects.toThrow(SettingError);
+      await expect(failure).rejects.toThrow(/baseUrl/);
+      expect(test.ui.initialized).toBe(false);
+      expect(test.ui.navigator).toBeNull();
+    },
+  );
 
   it("reports a deployment without push options as a bad setting", async () => {
-    const broken = { baseUrl: "https://shop.test/" } as DeploymentSettings;
-    await expect(startApplication(test, broken)).rejects.toThrow(SettingError);
+    platformFor(reachable);
+    await expect(startApplication(test, { baseUrl: "https://shop.test/" } as DeploymentSettings)).rejects.toThrow(
+      SettingError,
+    );
   });
 
-  it("initialises the push client with the deployment's options and builds the root as configured", async () => {
+  it("runs the steps in order and builds the root as configured", async () => {
+    platformFor(reachable);
+    const steps: string[] = [];
+    const record = <A extends unknown[], R>(name: string, fn: (...args: A) => R) => (...args: A): R => {
+      steps.push(name);
+      return fn(...args);
+    };
+    const { ui, push: client, notifications, permissions, processes } = test;
+    ui.ensureInitialized = record("toolkit", ui.ensureInitialized.bind(ui));
+    client.initializeApp = record("push client", client.initializeApp.bind(client));
+    client.getToken = record("token", client.getToken.bind(client));
+    notifications.initialize = record("local notifications", notifications.initialize.bind(notifications));
+    processes.start = record("ping", processes.start.bind(processes));
+    permissions.request = record("photos", permissions.request.bind(permissions));
+    notifications.getLaunchDetails = record("launch details", notifications.getLaunchDetails.bind(notifications));
+    ui.mount = record("root", ui.mount.bind(ui));
+
     await startApplication(test, reachable);
+    expect(steps).toEqual(["toolkit", "push client", "token", "local notifications", "ping", "photos", "launch details", "root"]);
     expect(test.push.options).toEqual(push);
-    expect(test.permissions.requests).toContain("photos");
-    expect(test.ui.settings).toEqual({
-      title: "",
-      supportedLocales: ["en-US"],
-      themeAnimationMillis: 200,
-      showDebugBanner: false,
-    });
+    expect(test.permissions.requests).toEqual(["photos"]);
+    expect(test.ui.settings).toEqual({ title: "", supportedLocales: ["en-US"], themeAnimationMillis: 200, showDebugBanner: false });
     expect(AppState.navigatorKey.currentContext?.navigator).toBe(test.ui.navigator);
-    expect(["web", "reset"]).toContain(test.ui.stack()[0]);
   });
 });
 
-describe("start address", () => {
+describe("the first route", () => {
   it.each([
-    [0, "1000"],
-    [9898, "10898"],
-  ])("a new device tag from the draw %i starts with %s, then the whole seconds", async (draw, prefix) => {
-    test.random.values.push(draw);
-    await startApplication(test, reachable);
-    expect(test.random.maxima).toEqual([9899]);
-    expect(AppState.currentUrl).toBe(`http://127.0.0.1/m/test?token=${test.push.token}&mac=${prefix}1766138400`);
+    ["a token", "reachable", token, token, "web"],
+    ["an answer without a token", "reachable", null, "null", "web"],
+    ["a failed token request", "reachable", new Error("no token"), "h", "reset"],
+    ["a token", "unreachable", token, token, "reset"],
+    ["a failed token request", "unreachable", new Error("no token"), "h", "reset"],
+  ])("with %s and a %s host", async (_case, host, answer, inUrl, route) => {
+    const deployment = host === "reachable" ? reachable : unreachable;
+    platformFor(deployment);
+    test.push.token = answer;
+    await startApplication(test, deployment);
+    expect(test.ui.stack()).toEqual([route]);
+    expect(AppState.currentUrl).toMatch(startUrl(deployment, inUrl));
+    if (route === "web") expect(test.webViews.last.calls).toContain(`load:${AppState.currentUrl}`);
+    expect(test.lines.join("\n")).not.toContain(token);
   });
 
-  it("goes on with token h to the reset screen when the push client cannot be initialised", async () => {
-    test.push.initializeApp = () => Promise.reject(new Error("no service"));
+  it.each([
+    ["the push client cannot be initialised", () => (test.push.initializeApp = () => Promise.reject(new Error("no service")))],
+    [
+      "the token file cannot be written",
+      () => {
+        const documents = test.documents;
+        const write = documents.writeText.bind(documents);
+        documents.writeText = (path, content) =>
+          path.endsWith("/token.txt") ? Promise.reject(new Error("disk full")) : write(path, content);
+      },
+    ],
+  ])("when %s, goes on like a failed token request", async (_case, breakIt) => {
+    platformFor(reachable);
+    breakIt();
     await startApplication(test, reachable);
     expect(AppState.pushToken).toBe("h");
-    expect(AppState.currentUrl).toMatch(/^http:\/\/127\.0\.0\.1\/m\/test\?token=h&mac=\d+$/);
+    expect(AppState.currentUrl).toMatch(startUrl(reachable, "h"));
     expect(test.ui.stack()).toEqual(["reset"]);
   });
 
@@ -72,11 +125,41 @@ describe("start address", () => {
     ["the photos permission request", () => test.permissions.answers.set("photos", new Error("no permission service"))],
     ["the launch details", () => (test.notifications.getLaunchDetails = () => Promise.reject(new Error("no details")))],
   ])("a failure of %s makes an ordinary launch", async (_case, breakIt) => {
+    platformFor(reachable);
     breakIt();
     await startApplication(test, reachable);
     expect(AppState.launchMode).toBe("");
-    expect(AppState.currentUrl).toMatch(/^http:\/\/127\.0\.0\.1\/m\/test\?token=[^&]+&mac=\d+$/);
-    expect(test.ui.stack()).toHaveLength(1);
+    expect(AppState.currentUrl).toMatch(startUrl(reachable, token));
+    expect(test.ui.stack()).toEqual(["web"]);
+  });
+});
+
+describe("the device tag", () => {
+  it.each([
+    [0, "1000"],
+    [9898, "10898"],
+  ])("is made from the draw %i as %s and the whole seconds, then kept for every later start", async (draw, prefix) => {
+    platformFor(reachable);
+    test.random.values.push(draw, 4321);
+    await startApplication(test, reachable);
+    const tag = `${prefix}1766138400`;
+    expect(test.random.maxima).toEqual([9899]);
+    expect(AppState.currentUrl).toMatch(startUrl(reachable, token, tag));
+    await vi.waitFor(() => expect(readFileSync(rndMacFile(), "utf8")).toBe(tag));
+
+    // A later process: the state back at its starting values, the files kept.
+    Object.assign(AppState, startingValues());
+    test.clock.setSeconds(1800000000);
+    await startApplication(test, reachable);
+    expect(AppState.currentUrl).toMatch(startUrl(reachable, token, tag));
+    expect(test.random.maxima).toEqual([9899]);
+  });
+
+  it("is taken from its file as it stands", async () => {
+    platformFor(reachable);
+    writeFileSync(rndMacFile(), "tag from an earlier version");
+    await startApplication(test, reachable);
+    expect(AppState.currentUrl).toBe(`http://127.0.0.1/m/test?token=${token}&mac=tag from an earlier version`);
   });
 });
 
@@ -94,8 +177,9 @@ describe("what start-up does not wait for", () => {
       },
     ],
   ])("%s", async (_what, hang) => {
+    platformFor(reachable);
     hang();
     await startApplication(test, reachable);
-    expect(test.ui.stack()).toHaveLength(1);
+    expect(test.ui.stack()).toEqual(["web"]);
   });
 });
