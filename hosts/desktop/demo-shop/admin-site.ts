@@ -57,10 +57,10 @@ export function adminSite(context: AdminContext) {
     try {
       const relay = await sendThroughRelay(context.relay, token, { title: input.title, body: input.body, detail }, input.ttlSeconds);
       sent.relayStatus = relay.status;
-      log(`push ${notifId} to device ${input.mac ?? shortToken(token)}: relay answered ${relay.status}`);
+      log(`push ${notifId} to device ${input.mac === undefined ? shortToken(token) : JSON.stringify(input.mac)}: relay answered ${relay.status}`);
       return { httpStatus: relay.status === 200 ? 200 : 502, body: { notifId, detail, relay } };
     } catch (error) {
-      log(`push ${notifId} to device ${input.mac ?? shortToken(token)}: relay unreachable (${String(error)})`);
+      log(`push ${notifId} to device ${input.mac === undefined ? shortToken(token) : JSON.stringify(input.mac)}: relay unreachable (${String(error)})`);
       return { httpStatus: 502, body: { notifId, detail, relay: { status: null, error: String(error) } } };
     }
   }

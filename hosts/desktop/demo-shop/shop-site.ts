@@ -50,7 +50,7 @@ export function shopSite({ records, log, now }: SiteContext) {
       const known = mac !== null && records.devices.has(mac);
       if (mac !== null) {
         records.seeDevice(mac, token, now());
-        log(`start page for device ${mac} (token ${token === null ? "none" : shortToken(token)}${known ? ", seen before" : ""})`);
+        log(`start page for device ${JSON.stringify(mac)} (token ${token === null ? "none" : shortToken(token)}${known ? ", seen before" : ""})`);
       }
       return sendHtml(response, 200, startPage(mac, known));
     }
@@ -97,7 +97,7 @@ export function shopSite({ records, log, now }: SiteContext) {
       rawBody,
     };
     records.reports.push(entry);
-    log(`report: notification ${entry.notifId} ${entry.status} (token ${entry.token === null ? "none" : shortToken(entry.token)}, ts ${entry.ts})`);
+    log(`report: notification ${JSON.stringify(entry.notifId)} ${JSON.stringify(entry.status)} (token ${entry.token === null ? "none" : shortToken(entry.token)}, ts ${JSON.stringify(entry.ts)})`);
     sendText(response, 200, "ok");
   }
 
@@ -110,7 +110,7 @@ export function shopSite({ records, log, now }: SiteContext) {
     }
     if (typeof event.what !== "string") return sendText(response, 400, "what is missing");
     records.events.push({ what: event.what, detail: event.detail ?? null, at: now() });
-    log(`page reported ${event.what}: ${JSON.stringify(event.detail ?? null)}`);
+    log(`page reported ${JSON.stringify(event.what)}: ${JSON.stringify(event.detail ?? null)}`);
     response.writeHead(204).end();
   }
 
@@ -131,7 +131,7 @@ export function shopSite({ records, log, now }: SiteContext) {
       if (typeof value !== "string" && value.name !== "") files.push({ name: value.name, size: value.size, type: value.type });
     }
     records.events.push({ what: "upload", detail: files, at: now() });
-    log(`upload: ${files.map((f) => `${f.name} (${f.size} bytes)`).join(", ") || "no file"}`);
+    log(`upload: ${files.map((f) => `${JSON.stringify(f.name)} (${f.size} bytes)`).join(", ") || "no file"}`);
     sendHtml(response, 200, uploadAnswerPage(files));
   }
 }
