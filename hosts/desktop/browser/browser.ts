@@ -1,10 +1,11 @@
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { ChromiumWebView, type WebViewHost, type WebViewOptions } from "./web-view";
 
 /** The device's one Chromium: a persistent profile whose pages are the web views. */
 export class Browser {
   private spare: Page | null;
   private readonly open = new Set<ChromiumWebView>();
+  private readonly retainedOrigins = new Set<string>();
 
   constructor(
     readonly context: BrowserContext,
@@ -18,8 +19,9 @@ export class Browser {
   /** A new web view on a page of its own; its operations wait until the page is ready. */
   newWebView(options: WebViewOptions = {}): ChromiumWebView {
     const host: WebViewHost = {
+      context: this.context,
+      retainedOrigins: this.retainedOrigins,
       openPage: () => this.takePage(),
-      newSession: (page: Page): Promise<CDPSession> => this.context.newCDPSession(page),
     };
     const webView = new ChromiumWebView(host, { log: this.log, ...options });
     this.open.add(webView);

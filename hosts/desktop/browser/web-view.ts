@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Position } from "../../../src/platform/location";
 import type {
   FileSelectorParams,
@@ -12,6 +12,8 @@ import { redactUrl } from "../../../src/log";
 import { CallQueue } from "./call-queue";
 import { JavaScriptChannels } from "./channels";
 import { DelegateEvents, describe } from "./delegate-events";
+import { FileChooser } from "./file-chooser";
+import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
 import { IsolatedWorld } from "./isolated-world";
 import { NavigationGate } from "./navigation-gate";
 import { PageEvents } from "./page-events";
@@ -36,8 +38,9 @@ export interface WebViewHistory {
 
 /** What the web view takes from the browser: its page, and the shared geolocation grants. */
 export interface WebViewHost {
+  context: BrowserContext;
+  retainedOrigins: RetainedOrigins;
   openPage(): Promise<Page>;
-  newSession(page: Page): Promise<CDPSession>;
 }
 
 interface Opened {
@@ -46,6 +49,8 @@ interface Opened {
   mainFrameId: string;
   gate: NavigationGate;
   channels: JavaScriptChannels;
+  fileChooser: FileChooser;
+  geolocation: GeolocationPrompt;
 }
 
 interface NavigationHistory {
@@ -70,10 +75,13 @@ export class ChromiumWebView implements WebViewController {
   private historyReset: Promise<void> | null = null;
   private uiWorld: IsolatedWorld | null = null;
 
+  private readonly position: () => Promise<Position | null>;
+
   constructor(
     private readonly host: WebViewHost,
     options: WebViewOptions = {},
   ) {
+    this.position = options.position ?? (async () => null);
     made += 1;
     this.id = options.id ?? `webview-${made}`;
     this.log = options.log ?? (() => undefined);
@@ -143,14 +151,14 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  setOnShowFileSelector(_handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
-    return this.call(async () => undefined);
+  setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
+    return this.call(({ fileChooser }) => fileChooser.setHandler(handler));
   }
 
   setOnGeolocationPrompt(
-    _handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>,
+    handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>,
   ): Promise<void> {
-    return this.call(async () => undefined);
+    return this.call(async ({ geolocation }) => geolocation.setHandler(handler));
   }
 
   /** The page history, oldest first, for the device's control interface. */
@@ -193,7 +201,7 @@ export class ChromiumWebView implements WebViewController {
 
   private async open(): Promise<Opened> {
     const page = await this.host.openPage();
-    const session = await this.host.newSession(page);
+    const session = await this.host.context.newCDPSession(page);
     const { frameTree } = await session.send("Page.getFrameTree");
     const mainFrameId = frameTree.frame.id;
     const world = new IsolatedWorld(session, "storefront-navigation", mainFrameId);
@@ -205,7 +213,17 @@ export class ChromiumWebView implements WebViewController {
     gate = new NavigationGate(session, world, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
     await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
     await gate.start();
-    this.setUp = { page, session, mainFrameId, gate, channels: new JavaScriptChannels(page, this.log) };
+    const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
+    await geolocation.install();
+    this.setUp = {
+      page,
+      session,
+      mainFrameId,
+      gate,
+      channels: new JavaScriptChannels(page, this.log),
+      fileChooser: new FileChooser(session, this.log),
+      geolocation,
+    };
     return this.setUp;
   }
 
