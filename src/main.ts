@@ -68,9 +68,12 @@ export async function main(push: PushOptions): Promise<void> {
     log(`photos permission request failed: ${describeError(error)}`);
   }
 
-  await handleLaunchDetails();
+  const launch = await handleLaunchDetails();
 
   const deviceTag = await readOrCreateDeviceTag();
+  // The open handler stores the notification's address after its own file read, which may finish
+  // after ours; wait for that moment only, never for its report.
+  await launch.addressSettled;
   AppState.currentUrl = `${AppState.baseUrl}m/test?token=${tokenText(AppState.pushToken)}&mac=${deviceTag}`;
   if (AppState.launchMode === "open" && AppState.openUrl !== "") AppState.currentUrl = AppState.openUrl;
   if (AppState.netOk !== true) AppState.startRoute = "reset";
@@ -104,18 +107,28 @@ async function registerForPush(push: PushOptions): Promise<void> {
   }
 }
 
-/** A launch by a tapped notification hands its payload to the open handler; anything else is an ordinary launch. */
-async function handleLaunchDetails(): Promise<void> {
+/**
+ * A launch by a tapped notification hands its payload to the open handler; anything else is an
+ * ordinary launch. `addressSettled` tells when the handler has stored the notification's address.
+ */
+async function handleLaunchDetails(): Promise<{ addressSettled: Promise<void> }> {
+  const ordinary = { addressSettled: Promise.resolve() };
   let details;
   try {
     details = await platform().notifications.getLaunchDetails();
   } catch (error) {
     log(`launch details not available: ${describeError(error)}`);
-    return;
+    return ordinary;
   }
-  if (!details.launchedByNotification) return;
+  if (!details.launchedByNotification) return ordinary;
   const payload = details.payload;
-  startWithoutWaiting(() => handleBackgroundMessageOpen(payload), "launch by a tapped notification");
+  let settled = () => {};
+  const addressSettled = new Promise<void>((resolve) => (settled = resolve));
+  startWithoutWaiting(
+    () => handleBackgroundMessageOpen(payload, settled).finally(settled),
+    "launch by a tapped notification",
+  );
+  return { addressSettled };
 }
 
 /** The per-installation tag: read from its file, or made now and written in the background. */

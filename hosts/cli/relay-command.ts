@@ -34,14 +34,15 @@ export async function run(args: string[]): Promise<number> {
       allowPositionals: false,
     }));
   } catch (error) {
-    console.error(`storefront relay: ${(error as Error).message}\nRun \`storefront relay --help\` for the options.`);
+    // Node's own messages can run over several lines; the first says what is wrong.
+    console.error(`storefront relay: ${String((error as Error).message).split("\n")[0]}\nRun \`storefront relay --help\` for the options.`);
     return 2;
   }
   if (values.help) {
     console.log(help);
     return 0;
   }
-  const setting = (flag: string, variable: string) => (values[flag] as string | undefined) ?? process.env[variable];
+  const setting = (flag: string, variable: string) => (values[flag] as string | undefined) ?? (process.env[variable] || undefined);
 
   const key = setting("key", "STOREFRONT_RELAY_KEY");
   const portText = setting("port", "STOREFRONT_RELAY_PORT") ?? "0";

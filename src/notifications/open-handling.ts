@@ -24,19 +24,28 @@ export async function handleNotificationTap(payload: string | null): Promise<voi
   );
 }
 
-/** Handles a launch by a tapped notification: start-up and the web screen take it from the state. */
-export async function handleBackgroundMessageOpen(payload: string | null): Promise<void> {
+/**
+ * Handles a launch by a tapped notification: start-up and the web screen take it from the state.
+ * `onAddressSettled` runs once `openUrl` and `openText` are stored, or once it is clear they will
+ * not be, so start-up can wait for exactly that and not for the report.
+ */
+export async function handleBackgroundMessageOpen(
+  payload: string | null,
+  onAddressSettled: () => void = () => undefined,
+): Promise<void> {
   // Set before the first wait, so start-up sees it as soon as this call returns to it.
   AppState.launchMode = "open";
   const detail = decodeNotificationDetail(payload);
   const notifURL = detail ? textOrAbsent(detail.notifURL) : null;
   if (!detail || notifURL === null) {
     log("launch notification has an unusable payload");
+    onAddressSettled();
     return;
   }
   const token = (await readTokenFile()) ?? "";
   AppState.openText = textForm(detail.notifText);
   AppState.openUrl = notifURL;
+  onAddressSettled();
   await postData(
     textForm(detail.notifId),
     token,

@@ -1,6 +1,7 @@
+import { pushRoute } from "../routes";
 import { AppState } from "../app-state";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
-import { describeError, log, startWithoutWaiting } from "../log";
+import { describeError, log } from "../log";
 import { platform } from "../platform";
 import type { BuildContext } from "../toolkit/navigator";
 import { formBody } from "./form-body";
@@ -59,7 +60,7 @@ async function send(notifId: string, token: string | null, status: ReportStatus,
 function openFollowUp(notifText: string | null, notifURL: string | null, context: BuildContext | null): void {
   if (notifURL !== null && notifURL !== "") {
     AppState.currentUrl = notifURL;
-    if (context) startWithoutWaiting(() => context.navigator.pushNamed("web"), "opening the notification's page");
+    if (context) pushRoute(context, "web");
   }
   if (notifText !== null && notifText !== "" && context) {
     try {

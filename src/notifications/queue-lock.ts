@@ -1,5 +1,6 @@
 import { describeError, log } from "../log";
 import { platform } from "../platform";
+import { documentPath } from "../storage/file-store";
 
 /**
  * A holder keeps the lock for one read and one write of a small file. A lock that stays the same
@@ -15,7 +16,7 @@ let acquired = 0;
  * execution context creates exclusively before it reads or rewrites the queue.
  */
 export async function withQueueLock<T>(work: () => Promise<T>): Promise<T> {
-  const lockPath = `${await platform().documents.path()}/sendNotif.lock`;
+  const lockPath = await documentPath("sendNotif.lock");
   const owner = await acquire(lockPath);
   try {
     return await work();

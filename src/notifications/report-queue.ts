@@ -1,6 +1,6 @@
 import { log } from "../log";
 import { platform } from "../platform";
-import { fileRead, fileWrite } from "../storage/file-store";
+import { documentPath, fileRead, fileWrite, storeFilePath } from "../storage/file-store";
 import { withQueueLock } from "./queue-lock";
 import { encodeQueue, type QueueEntry } from "./status-report";
 
@@ -20,7 +20,7 @@ export async function readQueue(): Promise<QueueContent | null> {
   const file = await fileRead(queueName);
   if (!file.found) {
     // A file that exists but cannot be read as text must not be overwritten by a fresh queue.
-    if (await platform().documents.exists(await queuePath())) await setAside();
+    if (await platform().documents.exists(await storeFilePath(queueName))) await setAside();
     return null;
   }
   let decoded: unknown;
@@ -63,13 +63,9 @@ export async function removeFromQueue(sent: readonly unknown[]): Promise<void> {
   });
 }
 
-async function queuePath(): Promise<string> {
-  return `${await platform().documents.path()}/${queueName}.txt`;
-}
-
 async function setAside(): Promise<void> {
   const { documents, clock } = platform();
   const name = `${queueName}-unreadable-${clock.nowMicros()}.txt`;
-  await documents.rename(await queuePath(), `${await documents.path()}/${name}`);
+  await documents.rename(await storeFilePath(queueName), await documentPath(name));
   log(`report queue "${queueName}" is not a JSON list; set aside as "${name}" and started anew`);
 }

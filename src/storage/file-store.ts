@@ -7,14 +7,20 @@ export interface FileReadResult {
   content: string;
 }
 
-function filePath(folder: string, name: string): string {
-  return `${folder}/${name}.txt`;
+/** The path of a file in the documents directory, asked for anew every time. */
+export async function documentPath(fileName: string): Promise<string> {
+  return `${await platform().documents.path()}/${fileName}`;
+}
+
+/** The path behind a store name: the name followed by ".txt", unescaped. */
+export function storeFilePath(name: string): Promise<string> {
+  return documentPath(`${name}.txt`);
 }
 
 /** Replaces the named file with `content`; empty content removes the file instead. Failures reach the caller. */
 export async function fileWrite(name: string, content: string): Promise<void> {
   const documents = platform().documents;
-  const path = filePath(await documents.path(), name);
+  const path = await storeFilePath(name);
   if (content === "") {
     // An empty file is never left behind: absence is how readers learn there is nothing.
     if (await documents.exists(path)) await documents.delete(path);
@@ -27,7 +33,7 @@ export async function fileWrite(name: string, content: string): Promise<void> {
 export async function fileRead(name: string): Promise<FileReadResult> {
   try {
     const documents = platform().documents;
-    const content = await documents.readText(filePath(await documents.path(), name));
+    const content = await documents.readText(await storeFilePath(name));
     return { found: true, content };
   } catch {
     log("Couldn't read file");

@@ -23,11 +23,12 @@ afterEach(async () => {
 const known = { "shop.test": "127.0.0.1" };
 
 describe("probeNet with the real ping", () => {
-  it.each<{ what: string; world: Partial<PingWorld>; runs: number; netOk: boolean; ends: RunEnd }>([
+  it.each<{ what: string; world: Partial<PingWorld>; runs: number; netOk: boolean; ends: RunEnd | RunEnd[] }>([
     { what: "a host that answers", world: { hosts: known }, runs: 1, netOk: true, ends: 0 },
     // ping's exit status 1 after its time-out stands for "resolved but silent", which counts as reachable.
     { what: "a host that resolves but never answers", world: { hosts: known, network: "silent" }, runs: 1, netOk: true, ends: 1 },
-    { what: "a host name that cannot be resolved", world: { hosts: {} }, runs: 5, netOk: false, ends: 2 },
+    // The error line ends the attempt; ping may exit on its own first or be interrupted.
+    { what: "a host name that cannot be resolved", world: { hosts: {} }, runs: 5, netOk: false, ends: [2, "signal"] },
     // "connect: Network is unreachable" is no line the probe knows; the attempt fails on the exit status.
     { what: "no network at all", world: { hosts: known, network: "offline" }, runs: 5, netOk: false, ends: 2 },
     { what: "no ping installed", world: { pingInstalled: false }, runs: 5, netOk: false, ends: "not started" },
@@ -36,7 +37,8 @@ describe("probeNet with the real ping", () => {
     await probeNet();
     expect(AppState.netOk).toBe(netOk);
     expect(sandbox.runs).toHaveLength(runs);
-    expect(await sandbox.settled()).toEqual(Array(runs).fill(ends));
+    const allowed = Array.isArray(ends) ? ends : [ends];
+    for (const end of await sandbox.settled()) expect(allowed).toContain(end);
     for (const run of sandbox.runs) {
       expect(run.args).toEqual(["-O", "-n", "-W 2", "-i 1", "-t 255", "-c 1", "shop.test"]);
       expect(run.env).toEqual({ LC_ALL: "C" });

@@ -45,7 +45,12 @@ export class RelayClient {
     }
     const text = await response.text();
     if (!response.ok) throw new Error(`push relay refused the registration: HTTP ${response.status} ${text}`);
-    const token = (JSON.parse(text) as { token?: unknown }).token;
+    let token: unknown;
+    try {
+      token = (JSON.parse(text) as { token?: unknown }).token;
+    } catch {
+      token = undefined;
+    }
     if (typeof token !== "string" || token === "") throw new Error("push relay answered the registration without a token");
     return token;
   }

@@ -104,7 +104,13 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       log(`message ${id} for device ${shortToken(token)} has ttl 0s and the device is not connected; dropped`);
     } else {
       state.addMessage({ id, token, data, acceptedAt, expiresAt: acceptedAt + ttlSeconds * 1000 });
-      await state.save();
+      try {
+        await state.save();
+      } catch (error) {
+        // Refused, so the sender may try again: it must not also arrive.
+        state.removeMessage(token, id);
+        throw error;
+      }
       log(`accepted message ${id} for device ${shortToken(token)} (${ttlNote}; ${connected ? "connected" : "held"})`);
       links.pump(token, id);
     }

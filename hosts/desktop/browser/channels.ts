@@ -1,0 +1,56 @@
+import type { Page } from "playwright-core";
+import type { JavaScriptMessage } from "../../../src/platform/web-view";
+import { describe } from "./delegate-events";
+import { frameOrigin } from "./frame-origin";
+
+const bindingName = "__storefrontChannel";
+
+function channelScript(name: string): string {
+  return `(() => {
+  const send = window[${JSON.stringify(bindingName)}];
+  if (typeof send !== "function") return;
+  const name = ${JSON.stringify(name)};
+  // Like the Android bridge, whatever is posted arrives as text.
+  const channel = Object.freeze({ postMessage(message) { send(name, String(message)); } });
+  Object.defineProperty(window, name, { value: channel, configurable: true, enumerable: false, writable: false });
+})();`;
+}
+
+/** `window[name].postMessage(text)` in every frame of the page, each message with the posting frame. */
+export class JavaScriptChannels {
+  private readonly handlers = new Map<string, (message: JavaScriptMessage) => void>();
+  private bound = false;
+
+  constructor(
+    private readonly page: Page,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  async add(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
+    if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a JavaScript name: ${name}`);
+    if (!this.bound) {
+      this.bound = true;
+      await this.page.exposeBinding(bindingName, ({ frame }, channel: unknown, message: unknown) => {
+        this.deliver(String(channel), {
+          message: String(message),
+          frameOrigin: frameOrigin(frame),
+          isMainFrame: frame === this.page.mainFrame(),
+        });
+      });
+    }
+    this.handlers.set(name, onMessage);
+    const script = channelScript(name);
+    await this.page.addInitScript(script);
+    await Promise.all(this.page.frames().map((frame) => frame.evaluate(script).catch(() => undefined)));
+  }
+
+  private deliver(channel: string, message: JavaScriptMessage): void {
+    const handler = this.handlers.get(channel);
+    if (!handler) return;
+    try {
+      handler(message);
+    } catch (error) {
+      this.log(`${channel} channel handler failed: ${describe(error)}`);
+    }
+  }
+}

@@ -1,0 +1,111 @@
+import type { BrowserContext, Page } from "playwright-core";
+import type { Position } from "../../../src/platform/location";
+import type { GeolocationPromptAnswer, GeolocationPromptRequest } from "../../../src/platform/web-view";
+import { describe } from "./delegate-events";
+import { frameOrigin } from "./frame-origin";
+
+const bindingName = "__storefrontGeolocation";
+
+type Verdict = "allowed" | "denied" | "unavailable";
+
+/**
+ * Chromium has no prompt hook, so the page's geolocation calls are held until the device has
+ * answered for the asking frame's origin. It runs in the page's own world: only there can the
+ * page's `navigator.geolocation` be wrapped.
+ */
+const wrapperScript = `(() => {
+  const ask = window[${JSON.stringify(bindingName)}];
+  const geolocation = navigator.geolocation;
+  if (typeof ask !== "function" || !geolocation) return;
+  const proto = Object.getPrototypeOf(geolocation);
+  const { getCurrentPosition, watchPosition, clearWatch } = proto;
+  const fail = (error, code, message) => {
+    if (typeof error !== "function") return;
+    error(Object.create(GeolocationPositionError.prototype, {
+      code: { value: code, enumerable: true },
+      message: { value: message, enumerable: true },
+    }));
+  };
+  const whenAllowed = (error, go) => {
+    ask().then((verdict) => {
+      if (verdict === "allowed") go();
+      else if (verdict === "unavailable") fail(error, 2, "Position unavailable");
+      else fail(error, 1, "User denied Geolocation");
+    }, () => fail(error, 2, "Position unavailable"));
+  };
+  const watches = new Map();
+  let lastWatch = 0;
+  proto.getCurrentPosition = function (success, error, options) {
+    whenAllowed(error, () => getCurrentPosition.call(this, success, error, options));
+  };
+  proto.watchPosition = function (success, error, options) {
+    const id = ++lastWatch;
+    watches.set(id, null);
+    whenAllowed(error, () => {
+      if (watches.has(id)) watches.set(id, watchPosition.call(this, success, error, options));
+    });
+    return id;
+  };
+  proto.clearWatch = function (id) {
+    const real = watches.get(id);
+    watches.delete(id);
+    if (real !== null && real !== undefined) clearWatch.call(this, real);
+  };
+})();`;
+
+/** Origins allowed with "retain": asked no more while the browser runs, as Android remembers them. */
+export type RetainedOrigins = Set<string>;
+
+export class GeolocationPrompt {
+  private handler: ((request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>) | null = null;
+
+  constructor(
+    private readonly page: Page,
+    private readonly context: BrowserContext,
+    private readonly retained: RetainedOrigins,
+    private readonly position: () => Promise<Position | null>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Wraps the geolocation interface from the start: without a hook every request is refused. */
+  async install(): Promise<void> {
+    await this.page.exposeBinding(bindingName, ({ frame }) => this.decide(frameOrigin(frame)));
+    await this.page.addInitScript(wrapperScript);
+    await Promise.all(this.page.frames().map((frame) => frame.evaluate(wrapperScript).catch(() => undefined)));
+  }
+
+  setHandler(handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>): void {
+    this.handler = handler;
+  }
+
+  private async decide(origin: string): Promise<Verdict> {
+    if (!this.retained.has(origin)) {
+      const answer = await this.ask(origin);
+      if (!answer.allow) return "denied";
+      if (answer.retain) this.retained.add(origin);
+    }
+    const position = await this.position().catch((error: unknown) => {
+      this.log(`no position for ${origin}: ${describe(error)}`);
+      return null;
+    });
+    if (!position) return "unavailable";
+    await this.context.grantPermissions(["geolocation"], { origin });
+    await this.context.setGeolocation({
+      latitude: position.latitude,
+      longitude: position.longitude,
+      accuracy: position.accuracy,
+    });
+    return "allowed";
+  }
+
+  private async ask(origin: string): Promise<GeolocationPromptAnswer> {
+    const handler = this.handler;
+    if (!handler) return { allow: false, retain: false };
+    try {
+      return await handler({ origin });
+    } catch (error) {
+      this.log(`geolocation prompt for ${origin} failed: ${describe(error)}`);
+      return { allow: false, retain: false };
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import type { CDPSession } from "playwright-core";
+
+export interface WorldFrame {
+  frameId: string;
+  isMainFrame: boolean;
+}
+
+/**
+ * A JavaScript world of our own in every frame of one page target: the page cannot see or
+ * change what runs there, yet it shares the page's DOM.
+ */
+export class IsolatedWorld {
+  private readonly frameOfContext = new Map<number, string>();
+  private readonly bindings = new Map<string, (payload: string, frame: WorldFrame) => void>();
+
+  constructor(
+    private readonly session: CDPSession,
+    readonly name: string,
+    private readonly mainFrameId: string,
+  ) {
+    session.on("Runtime.executionContextCreated", ({ context }) => {
+      const aux = context.auxData as { frameId?: string } | undefined;
+      if (context.name === name && aux?.frameId) this.frameOfContext.set(context.id, aux.frameId);
+    });
+    session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      this.frameOfContext.delete(executionContextId);
+    });
+    session.on("Runtime.executionContextsCleared", () => this.frameOfContext.clear());
+    session.on("Runtime.bindingCalled", (event) => this.called(event));
+  }
+
+  /** Runs the script in this world of every document from now on, and of the documents open now. */
+  async addScript(source: string): Promise<void> {
+    await this.session.send("Page.addScriptToEvaluateOnNewDocument", {
+      source,
+      worldName: this.name,
+      runImmediately: true,
+    });
+  }
+
+  /** A global function `name(text)` in this world; each call reaches the handler with the calling frame. */
+  async addBinding(name: string, handler: (payload: string, frame: WorldFrame) => void): Promise<void> {
+    this.bindings.set(name, handler);
+    await this.session.send("Runtime.addBinding", { name, executionContextName: this.name });
+  }
+
+  /** Evaluates in this world of the given frame (the main frame when not given). */
+  async evaluate(expression: string, frameId = this.mainFrameId): Promise<unknown> {
+    const contextId = this.contextOf(frameId);
+    if (contextId === undefined) throw new Error(`no ${this.name} world in frame ${frameId}`);
+    const result = await this.session.send("Runtime.evaluate", {
+      expression,
+      contextId,
+      returnByValue: true,
+      awaitPromise: true,
+    });
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
+    return result.result.value;
+  }
+
+  private contextOf(frameId: string): number | undefined {
+    let found: number | undefined;
+    for (const [contextId, frame] of this.frameOfContext) if (frame === frameId) found = contextId;
+    return found;
+  }
+
+  private called(event: { name: string; payload: string; executionContextId: number }): void {
+    const handler = this.bindings.get(event.name);
+    const frameId = this.frameOfContext.get(event.executionContextId);
+    if (!handler || frameId === undefined) return;
+    handler(event.payload, { frameId, isMainFrame: frameId === this.mainFrameId });
+  }
+}

@@ -1,0 +1,264 @@
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { Position } from "../../../src/platform/location";
+import type {
+  FileSelectorParams,
+  GeolocationPromptAnswer,
+  GeolocationPromptRequest,
+  JavaScriptMessage,
+  NavigationDelegate,
+  WebViewController,
+} from "../../../src/platform/web-view";
+import { redactUrl } from "../../../src/log";
+import { CallQueue } from "./call-queue";
+import { JavaScriptChannels } from "./channels";
+import { DelegateEvents, describe } from "./delegate-events";
+import { FileChooser } from "./file-chooser";
+import { FrameTargets } from "./frame-targets";
+import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
+import { IsolatedWorld } from "./isolated-world";
+import { NavigationGate } from "./navigation-gate";
+import { PageEvents } from "./page-events";
+import { keepToOneWindow } from "./single-window";
+
+export interface WebViewOptions {
+  /** Identifies the web view to the device; one is made up when not given. */
+  id?: string;
+  /** The device's current position for pages it lets learn it; null when there is none. */
+  position?: () => Promise<Position | null>;
+  log?: (line: string) => void;
+}
+
+export interface HistoryEntry {
+  url: string;
+  title: string;
+}
+
+export interface WebViewHistory {
+  entries: HistoryEntry[];
+  currentIndex: number;
+}
+
+/** What the web view takes from the browser: its page, and the shared geolocation grants. */
+export interface WebViewHost {
+  context: BrowserContext;
+  retainedOrigins: RetainedOrigins;
+  openPage(): Promise<Page>;
+}
+
+interface Opened {
+  page: Page;
+  session: CDPSession;
+  mainFrameId: string;
+  gate: NavigationGate;
+  channels: JavaScriptChannels;
+  geolocation: GeolocationPrompt;
+  frames: FrameTargets;
+}
+
+interface NavigationHistory {
+  currentIndex: number;
+  entries: { id: number; url: string; title: string }[];
+}
+
+/** Schemes a web view loads on the app's request; every other one would leave the browser. */
+const loadable = /^(https?|data|about):/i;
+
+let made = 0;
+
+/** One web screen: a page of its own (so a history of its own) served through the web view interface. */
+export class ChromiumWebView implements WebViewController {
+  readonly id: string;
+  /** Resolves with the page once the web view is set up; rejects when it could not be. */
+  readonly opened: Promise<Page>;
+  private readonly queue = new CallQueue();
+  private readonly events: DelegateEvents;
+  private readonly log: (line: string) => void;
+  private setUp: Opened | null = null;
+  private historyReset: Promise<void> | null = null;
+  private uiWorld: IsolatedWorld | null = null;
+
+  private readonly position: () => Promise<Position | null>;
+  /** One per protocol target of the page: its own and those of frames of other sites. */
+  private readonly fileChoosers: FileChooser[] = [];
+  private fileSelector: ((params: FileSelectorParams) => Promise<string[]>) | null = null;
+
+  constructor(
+    private readonly host: WebViewHost,
+    options: WebViewOptions = {},
+  ) {
+    this.position = options.position ?? (async () => null);
+    made += 1;
+    this.id = options.id ?? `webview-${made}`;
+    this.log = options.log ?? (() => undefined);
+    this.events = new DelegateEvents(this.log);
+    this.opened = this.queue.run(() => this.open()).then((opened) => opened.page);
+    this.opened.catch((error: unknown) => this.log(`web view ${this.id} could not be opened: ${describe(error)}`));
+  }
+
+  /** The Playwright page; only once `opened` has resolved. */
+  get page(): Page {
+    return this.ready().page;
+  }
+
+  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
+    return this.call(async ({ session }) => {
+      await session.send("Emulation.setScriptExecutionDisabled", { value: mode === "disabled" });
+    });
+  }
+
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    return this.call(async () => this.events.setDelegate(delegate));
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
+    return this.call(({ channels }) => channels.add(name, onMessage));
+  }
+
+  loadRequest(url: string): Promise<void> {
+    return this.call(async ({ session, gate }) => {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        throw new Error(`not an absolute address: ${url}`);
+      }
+      if (!loadable.test(parsed.protocol)) throw new Error(`cannot be loaded in a web view: ${url}`);
+      this.log(`loading ${redactUrl(url)}`);
+      gate.expectAppNavigation(url);
+      // Like the Android web view, the load goes on after the call returns.
+      session.send("Page.navigate", { url }).catch((error: unknown) => {
+        this.log(`loading ${redactUrl(url)} failed: ${describe(error)}`);
+      });
+    });
+  }
+
+  runJavaScript(script: string): Promise<void> {
+    return this.call(async ({ session }) => {
+      // Errors inside the page stay there, as on Android.
+      await session.send("Runtime.evaluate", { expression: script, silent: true, awaitPromise: false });
+    });
+  }
+
+  canGoBack(): Promise<boolean> {
+    return this.call(async ({ session }) => {
+      const { currentIndex } = await this.navigationHistory(session);
+      return currentIndex > 0;
+    });
+  }
+
+  goBack(): Promise<void> {
+    return this.call(async ({ session, gate }) => {
+      const { currentIndex, entries } = await this.navigationHistory(session);
+      const previous = entries[currentIndex - 1];
+      if (!previous) return;
+      gate.expectAppNavigation(previous.url);
+      await session.send("Page.navigateToHistoryEntry", { entryId: previous.id });
+    });
+  }
+
+  setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
+    return this.call(async () => {
+      this.fileSelector = handler;
+      await Promise.all(this.fileChoosers.map((chooser) => chooser.setHandler(handler)));
+    });
+  }
+
+  setOnGeolocationPrompt(
+    handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>,
+  ): Promise<void> {
+    return this.call(async ({ geolocation }) => geolocation.setHandler(handler));
+  }
+
+  /** The page history, oldest first, for the device's control interface. */
+  history(): Promise<WebViewHistory> {
+    return this.call(async ({ session }) => {
+      const { currentIndex, entries } = await this.navigationHistory(session);
+      return { currentIndex, entries: entries.map(({ url, title }) => ({ url, title })) };
+    });
+  }
+
+  /** A world of the device's own in every frame of this page (for drawing the app's UI over it). */
+  deviceWorld(): Promise<IsolatedWorld> {
+    return this.call(async ({ session, mainFrameId }) => {
+      this.uiWorld ??= new IsolatedWorld(session, "storefront-device", mainFrameId);
+      return this.uiWorld;
+    });
+  }
+
+  /** Resolves once every frame of another site that the page has shown so far is guarded too. */
+  framesGuarded(): Promise<void> {
+    return this.call(({ frames }) => frames.settled());
+  }
+
+  bringToFront(): Promise<void> {
+    return this.call(({ page }) => page.bringToFront());
+  }
+
+  close(): Promise<void> {
+    return this.call(async ({ page }) => {
+      if (!page.isClosed()) await page.close();
+    });
+  }
+
+  private ready(): Opened {
+    if (!this.setUp) throw new Error(`web view ${this.id} is not open`);
+    return this.setUp;
+  }
+
+  private call<T>(operation: (opened: Opened) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      await this.opened;
+      return operation(this.ready());
+    });
+  }
+
+  private async open(): Promise<Opened> {
+    const page = await this.host.openPage();
+    const session = await this.host.context.newCDPSession(page);
+    const { frameTree } = await session.send("Page.getFrameTree");
+    const mainFrameId = frameTree.frame.id;
+    let gate: NavigationGate | null = null;
+    const pageEvents = new PageEvents(session, mainFrameId, this.events, () => {
+      gate?.committed();
+      this.firstCommit(session);
+    });
+    gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
+    await this.guard(session, gate);
+    await keepToOneWindow(page);
+    const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
+    await geolocation.install();
+    const frames = new FrameTargets(page, this.host.context, (frameSession) => {
+      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log));
+    }, this.log);
+    frames.watch();
+    this.setUp = { page, session, mainFrameId, gate, channels: new JavaScriptChannels(page, this.log), geolocation, frames };
+    return this.setUp;
+  }
+
+  /** What every protocol target of the page needs: its navigation gate and its file inputs. */
+  private async guard(session: CDPSession, gate: NavigationGate): Promise<void> {
+    const chooser = new FileChooser(session, this.log);
+    this.fileChoosers.push(chooser);
+    session.on("close", () => {
+      const index = this.fileChoosers.indexOf(chooser);
+      if (index >= 0) this.fileChoosers.splice(index, 1);
+    });
+    await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
+    await gate.start();
+    if (this.fileSelector) await chooser.setHandler(this.fileSelector);
+  }
+
+  /** A new screen must not be able to go back to the blank page it started on. */
+  private firstCommit(session: CDPSession): void {
+    this.historyReset ??= session.send("Page.resetNavigationHistory").then(
+      () => undefined,
+      (error: unknown) => this.log(`history reset failed: ${describe(error)}`),
+    );
+  }
+
+  /** The page history once the first load's reset has gone through. */
+  private async navigationHistory(session: CDPSession): Promise<NavigationHistory> {
+    await this.historyReset;
+    return session.send("Page.getNavigationHistory");
+  }
+}

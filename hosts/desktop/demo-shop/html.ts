@@ -1,0 +1,58 @@
+/** Markup that is already safe to insert as it is. */
+export class SafeHtml {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+export function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+type Part = SafeHtml | string | number | boolean | null | undefined | Part[];
+
+function render(part: Part): string {
+  if (part instanceof SafeHtml) return part.text;
+  if (Array.isArray(part)) return part.map(render).join("");
+  if (part === null || part === undefined || part === false) return "";
+  return escapeHtml(String(part));
+}
+
+/** A template whose every inserted value is escaped unless it is already `SafeHtml`. */
+export function html(strings: TemplateStringsArray, ...values: Part[]): SafeHtml {
+  let out = strings[0]!;
+  values.forEach((value, i) => {
+    out += render(value) + strings[i + 1]!;
+  });
+  return new SafeHtml(out);
+}
+
+const STYLE = `
+body { font-family: Vazirmatn, Tahoma, "DejaVu Sans", sans-serif; margin: 0; padding: 1rem; line-height: 1.7; }
+a { color: #0a58ca; }
+nav a, .actions a, .actions button { display: inline-block; margin: .2rem .4rem; }
+button { font: inherit; padding: .3rem .8rem; }
+table { border-collapse: collapse; width: 100%; font-size: .9rem; }
+td, th { border: 1px solid #ccc; padding: .2rem .4rem; vertical-align: top; }
+code, .ltr { direction: ltr; unicode-bidi: embed; }
+iframe { width: 100%; height: 9rem; border: 1px dashed #999; }
+.status { background: #f3f3f3; padding: .4rem; min-height: 1.5rem; }
+form p { margin: .4rem 0; }
+`;
+
+/** A whole page, right-to-left for Persian text unless told otherwise. */
+export function page(title: string, body: SafeHtml, { dir = "rtl", lang = "fa" }: { dir?: string; lang?: string } = {}): string {
+  return `<!DOCTYPE html>\n${html`<html lang="${lang}" dir="${dir}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>${new SafeHtml(STYLE)}</style>
+</head>
+<body>
+${body}
+</body>
+</html>
+`.text}`;
+}

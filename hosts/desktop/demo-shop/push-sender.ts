@@ -1,0 +1,48 @@
+/** Where the shop sends pushes: the relay's HTTP v1 API. */
+export interface RelayTarget {
+  /** The relay's address, ending in "/". */
+  url: string;
+  project: string;
+  /** The relay's bearer key. */
+  key: string;
+}
+
+export interface NotificationContent {
+  endTime: number;
+  notifId: number;
+  notifText: string;
+  notifURL: string;
+}
+
+/** The "detail" text the application decodes: a one-element list, members in this order. */
+export function notificationDetail({ endTime, notifId, notifText, notifURL }: NotificationContent): string {
+  return JSON.stringify([{ endTime: String(endTime), notifId, notifText, notifURL }]);
+}
+
+export interface RelayAnswer {
+  status: number;
+  answer: unknown;
+}
+
+/** One `messages:send` call. Rejects only when the relay gave no answer at all. */
+export async function sendThroughRelay(
+  relay: RelayTarget,
+  token: string,
+  data: Record<string, string>,
+  ttlSeconds?: number,
+): Promise<RelayAnswer> {
+  const message = { token, data, ...(ttlSeconds === undefined ? {} : { android: { ttl: `${ttlSeconds}s` } }) };
+  const response = await fetch(new URL(`v1/projects/${encodeURIComponent(relay.project)}/messages:send`, relay.url), {
+    method: "POST",
+    headers: { authorization: `Bearer ${relay.key}`, "content-type": "application/json; charset=utf-8" },
+    body: JSON.stringify({ message }),
+  });
+  const text = await response.text();
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    answer = text;
+  }
+  return { status: response.status, answer };
+}

@@ -1,0 +1,178 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { launchBrowser } from "../../../../hosts/desktop/browser/launch";
+import type { Browser } from "../../../../hosts/desktop/browser/browser";
+import type {
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  WebResourceError,
+} from "../../../../src/platform/web-view";
+
+/** The host name that never resolves, without asking the machine's resolver. */
+export const unresolvable = "nowhere.test";
+/** A second name for the loopback address, so that a page can embed a frame of another site. */
+export const otherSite = "frames.test";
+
+export interface TestBrowser {
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** One headless Chromium on a fresh profile that resolves no name but its own test names. */
+export async function startBrowser(): Promise<TestBrowser> {
+  const profileDir = mkdtempSync(join(tmpdir(), "browser-test-"));
+  const browser = await launchBrowser({
+    profileDir,
+    headless: true,
+    // Chromium looks up hosts of its own (accounts, updates) at start; none of that leaves the machine.
+    hostResolverRules: [`MAP ${otherSite} 127.0.0.1`, `MAP ${unresolvable} ~NOTFOUND`, "MAP * ~NOTFOUND", "EXCLUDE 127.0.0.1"],
+    log: () => undefined,
+  });
+  return {
+    browser,
+    close: async () => {
+      await browser.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  body: Buffer;
+  headers: IncomingMessage["headers"];
+}
+
+export interface TestServer {
+  origin: string;
+  url(path: string): string;
+  received: ReceivedRequest[];
+  close(): Promise<void>;
+}
+
+export type Route = string | ((request: ReceivedRequest, response: ServerResponse) => void);
+
+/** A loopback HTTP server answering from a table of paths; pages are served as HTML. */
+export async function serve(routes: Record<string, Route>): Promise<TestServer> {
+  const received: ReceivedRequest[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      const path = (req.url ?? "/").split("?")[0] ?? "/";
+      const request = { method: req.method ?? "GET", path, body: Buffer.concat(chunks), headers: req.headers };
+      received.push(request);
+      const route = routes[path];
+      if (route === undefined) {
+        res.writeHead(404, { "content-type": "text/plain" }).end("not here");
+      } else if (typeof route === "string") {
+        res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(route);
+      } else {
+        route(request, res);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: (path) => `${origin}${path}`,
+    received,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A loopback port that nothing listens on (it was taken and given back). */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+export type PageEvent =
+  | { kind: "request"; request: NavigationRequest }
+  | { kind: "started"; url: string }
+  | { kind: "progress"; progress: number }
+  | { kind: "url"; url: string }
+  | { kind: "finished"; url: string }
+  | { kind: "error"; error: WebResourceError };
+
+/** A navigation delegate that records every event and answers requests by a rule of the test. */
+export class RecordingDelegate implements NavigationDelegate {
+  readonly events: PageEvent[] = [];
+  private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
+
+  constructor(public decide: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision> = () => "navigate") {}
+
+  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+    this.record({ kind: "request", request });
+    return this.decide(request);
+  }
+
+  onPageStarted(url: string): void {
+    this.record({ kind: "started", url });
+  }
+
+  onProgress(progress: number): void {
+    this.record({ kind: "progress", progress });
+  }
+
+  onUrlChange(url: string): void {
+    this.record({ kind: "url", url });
+  }
+
+  onPageFinished(url: string): void {
+    this.record({ kind: "finished", url });
+  }
+
+  onWebResourceError(error: WebResourceError): void {
+    this.record({ kind: "error", error });
+  }
+
+  of<K extends PageEvent["kind"]>(kind: K): Extract<PageEvent, { kind: K }>[] {
+    return this.events.filter((event): event is Extract<PageEvent, { kind: K }> => event.kind === kind);
+  }
+
+  requestedUrls(): string[] {
+    return this.of("request").map((event) => event.request.url);
+  }
+
+  /** Resolves once the recorded events satisfy the test (at once if they do already). */
+  until(test: (events: PageEvent[]) => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => test(this.events);
+      if (check()) resolve();
+      else this.waiters.push({ test: check, resolve });
+    });
+  }
+
+  /** Resolves when the page with this address has finished loading. */
+  finished(url: string): Promise<void> {
+    return this.until((events) => events.some((event) => event.kind === "finished" && event.url === url));
+  }
+
+  clear(): void {
+    this.events.length = 0;
+  }
+
+  private record(event: PageEvent): void {
+    this.events.push(event);
+    for (const waiter of [...this.waiters]) {
+      if (waiter.test()) {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+    }
+  }
+}

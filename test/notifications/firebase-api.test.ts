@@ -1,0 +1,108 @@
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppState } from "../../src/app-state";
+import { handleBackgroundMessage } from "../../src/notifications/background-handler";
+import { FirebaseApi } from "../../src/notifications/firebase-api";
+import { handleForegroundMessage } from "../../src/notifications/foreground-handler";
+import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { deviceToken, detailText, pushMessage, readStoreFile, writeStoreFile } from "../support/notification-fixtures";
+import { ReportServer } from "../support/report-server";
+
+const T = 1797674400;
+let test: TestPlatform;
+let server: ReportServer;
+
+beforeEach(async () => {
+  test = installTestPlatform();
+  server = await ReportServer.start();
+  AppState.baseUrl = server.baseUrl;
+  test.clock.setSeconds(T);
+});
+
+afterEach(async () => {
+  test.dispose();
+  await server.close();
+});
+
+describe("FirebaseApi.initNotification", () => {
+  it.each([
+    { case: "a token", answer: deviceToken as string | null | Error, pushToken: deviceToken as string | null, file: deviceToken, route: "web", logged: false },
+    { case: "no token", answer: null, pushToken: null, file: "null", route: "web", logged: false },
+    { case: "a failure", answer: new Error("service unavailable"), pushToken: "h", file: "h", route: "reset", logged: true },
+  ])("after $case keeps the token, writes the token file and registers both handlers", async ({ answer, pushToken, file, route, logged }) => {
+    test.push.token = answer;
+
+    await new FirebaseApi(test.push).initNotification();
+
+    expect(test.push.permissionRequests).toEqual([
+      { alert: true, badge: true, sound: true, announcement: false, carPlay: false, criticalAlert: false, provisional: false },
+    ]);
+    expect(AppState.pushToken).toBe(pushToken);
+    expect(AppState.startRoute).toBe(route);
+    expect(readStoreFile(test.documentsFolder, "token")).toBe(file);
+    expect(test.lines.includes("no token")).toBe(logged);
+    expect(test.push.backgroundHandler).toBe(handleBackgroundMessage);
+    expect(test.push.listeners).toHaveLength(1);
+    expect(test.lines.join("\n")).not.toContain(deviceToken);
+  });
+
+  it("turns a foreground message from the stream into a notification and a report", async () => {
+    test.push.token = deviceToken;
+    await new FirebaseApi(test.push).initNotification();
+    test.push.deliverForeground(pushMessage(detailText({ notifId: 9, endTime: String(T) })));
+    await server.waitForRequests(1);
+    expect(test.notifications.shown).toHaveLength(1);
+    expect(server.reports[0]).toMatchObject({ notifId: "9", token: deviceToken, status: "deliver" });
+  });
+});
+
+describe("the foreground message handler", () => {
+  beforeEach(() => writeStoreFile(test, "token", deviceToken));
+
+  it.each([
+    { at: 0, status: "deliver", shown: 1 },
+    { at: 1, status: "outDate", shown: 0 },
+  ])("with the clock at endTime and $at ms: $status, $shown shown", async ({ at, status, shown }) => {
+    test.clock.setSeconds(T, at);
+    await handleForegroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T) })));
+    expect(test.notifications.shown).toHaveLength(shown);
+    expect(server.reports).toEqual([{ notifAction: "view", notifId: "n", token: deviceToken, status, ts: String(T) }]);
+    expect(test.lines).toContain("ok");
+  });
+
+  const messenger = () => AppState.baseUrl + "messenger.php";
+  const elsewhere = () => AppState.baseUrl + "m/cart";
+  it.each([
+    { points: "messenger", showing: "messenger", shown: 0 },
+    { points: "messenger", showing: "elsewhere", shown: 1 },
+    { points: "elsewhere", showing: "messenger", shown: 1 },
+    { points: "elsewhere", showing: "elsewhere", shown: 1 },
+  ])("a message pointing to $points while the page shows $showing: $shown shown, reported delivered", async ({ points, showing, shown }) => {
+    const address = (where: string) => (where === "messenger" ? messenger() : elsewhere());
+    AppState.currentUrl = address(showing);
+    await handleForegroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T), notifURL: address(points) })));
+    expect(test.notifications.shown).toHaveLength(shown);
+    expect(server.reports.map((report) => report["status"])).toEqual(["deliver"]);
+  });
+
+  it("shows a message without title or body with those parts left out", async () => {
+    const detail = detailText({ notifId: "n", endTime: String(T) });
+    await handleForegroundMessage(pushMessage(detail, {}));
+    expect(test.notifications.shown[0]).toMatchObject({ title: null, body: null, payload: detail });
+  });
+
+  it("without a token file shows the notification and sends nothing", async () => {
+    rmSync(join(test.documentsFolder, "token.txt"));
+    await handleForegroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T) })));
+    expect(test.notifications.shown).toHaveLength(1);
+    expect(test.lines).toContain("dont token");
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("drops a message whose payload is unusable", async () => {
+    await handleForegroundMessage(pushMessage(JSON.stringify([{ notifId: "n", endTime: T }])));
+    expect(test.notifications.shown).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+  });
+});

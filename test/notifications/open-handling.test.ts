@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppState } from "../../src/app-state";
+import { NotificationService } from "../../src/notifications/notification-service";
+import { handleBackgroundMessageOpen, handleNotificationTap } from "../../src/notifications/open-handling";
+import { mountWebNavigator } from "../support/app-navigator";
+import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { deviceToken, detailText, writeStoreFile } from "../support/notification-fixtures";
+import { ReportServer } from "../support/report-server";
+
+const T = 1797674400;
+const page = "https://shop.test/m/offer?id=3";
+let test: TestPlatform;
+let server: ReportServer;
+
+beforeEach(async () => {
+  test = installTestPlatform();
+  server = await ReportServer.start();
+  AppState.baseUrl = server.baseUrl;
+  test.clock.setSeconds(T, 999);
+  writeStoreFile(test, "token", deviceToken);
+});
+
+afterEach(async () => {
+  test.dispose();
+  await server.close();
+});
+
+describe("a tap while the application runs", () => {
+  it("reports open once, opens the address on a new web screen and shows the text, leaving launchMode alone", async () => {
+    const { loaded } = mountWebNavigator(test);
+    AppState.currentUrl = "https://shop.test/m/home";
+    await new NotificationService(test.notifications).initNotification();
+    expect(test.notifications.settings).toEqual({ androidDefaultIcon: "ic_launcher" });
+    expect(test.notifications.permissionRequests).toBe(1);
+
+    test.notifications.onTap?.(detailText({ notifId: 12, endTime: String(T), notifText: "تخفیف ویژه", notifURL: page }));
+    await server.waitForRequests(1);
+    await settle();
+
+    expect(server.reports).toEqual([{ notifAction: "view", notifId: "12", token: deviceToken, status: "open", ts: String(T) }]);
+    expect(AppState.currentUrl).toBe(page);
+    expect(loaded).toEqual([page]);
+    expect(test.ui.stack()).toEqual(["web", "web", "dialog"]);
+    expect(test.ui.topTexts()).toContain("تخفیف ویژه");
+    expect(AppState.launchMode).toBe("");
+  });
+
+  it.each([
+    { case: "empty address and text: only the report", payload: detailText({ notifId: 1, notifText: "", notifURL: "" }), reports: 1, stack: ["web"] },
+    { case: "an unusable payload: nothing at all", payload: "not json", reports: 0, stack: ["web"] },
+    { case: "no payload: nothing at all", payload: null, reports: 0, stack: ["web"] },
+  ])("$case", async ({ payload, reports, stack }) => {
+    mountWebNavigator(test);
+    await handleNotificationTap(payload);
+    await settle();
+    expect(server.requests).toHaveLength(reports);
+    expect(test.ui.stack()).toEqual(stack);
+  });
+});
+
+describe("a launch by a tap", () => {
+  it.each([
+    { case: "with address and text", members: { notifId: "n", notifText: "سلام", notifURL: page }, openUrl: page, openText: "سلام", reported: true },
+    { case: "without notifText", members: { notifId: "n", notifURL: page }, openUrl: page, openText: "null", reported: true },
+    { case: "with an empty address", members: { notifId: "n", notifText: "x", notifURL: "" }, openUrl: "", openText: "x", reported: true },
+    { case: "without notifURL", members: { notifId: "n", notifText: "x" }, openUrl: "before", openText: "before", reported: false },
+    { case: "with a notifURL that is not text", members: { notifId: "n", notifURL: 5 }, openUrl: "before", openText: "before", reported: false },
+  ])("$case: launchMode at once, the address and text after the token read", async ({ members, openUrl, openText, reported }) => {
+    AppState.openUrl = "before";
+    AppState.openText = "before";
+    const handling = handleBackgroundMessageOpen(detailText(members));
+    expect(AppState.launchMode).toBe("open");
+    expect(AppState.openUrl).toBe("before");
+
+    await handling;
+
+    expect(AppState.openUrl).toBe(openUrl);
+    expect(AppState.openText).toBe(openText);
+    expect(server.reports).toEqual(
+      reported ? [{ notifAction: "view", notifId: "n", token: deviceToken, status: "open", ts: String(T) }] : [],
+    );
+  });
+
+  it("before the first screen exists only sets currentUrl from the report's follow-up", async () => {
+    await handleBackgroundMessageOpen(detailText({ notifId: "n", notifText: "سلام", notifURL: page }));
+    expect(AppState.currentUrl).toBe(page);
+    expect(AppState.navigatorKey.currentContext).toBeNull();
+  });
+});

@@ -1,0 +1,140 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AppState } from "../../src/app-state";
+import { handleBackgroundMessage } from "../../src/notifications/background-handler";
+import { sendSavednotif } from "../../src/notifications/saved-report-replay";
+import { startContext } from "../support/contexts";
+import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile } from "../support/notification-fixtures";
+import { gate, ReportServer } from "../support/report-server";
+
+const T = 1797674400;
+const liveToken = "live-token:APA91b-9876543210";
+let test: TestPlatform;
+let server: ReportServer;
+
+beforeEach(async () => {
+  test = installTestPlatform();
+  server = await ReportServer.start();
+  AppState.baseUrl = server.baseUrl;
+  AppState.pushToken = liveToken;
+  test.clock.setSeconds(T, 250);
+  writeStoreFile(test, "token", deviceToken);
+});
+
+afterEach(async () => {
+  test.dispose();
+  await server.close();
+});
+
+const entry = (notifId: unknown, status = "deliver") => ({ notifId, token: "old-token", status, ts: 100 });
+const ids = () => server.reports.map((report) => report["notifId"]).sort();
+
+describe("sendSavednotif", () => {
+  it("reports every queued entry as delivered with the current token and time, then removes the queue", async () => {
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry(2, "outDate"), entry(null)]));
+
+    await sendSavednotif();
+
+    expect(server.reports.sort((x, y) => String(x["notifId"]).localeCompare(String(y["notifId"])))).toEqual(
+      ["2", "a", "null"].map((notifId) => ({ notifAction: "view", notifId, token: liveToken, status: "deliver", ts: String(T) })),
+    );
+    expect(readStoreFile(test.documentsFolder, "sendNotif")).toBeNull();
+    expect(test.lines.join("\n")).not.toContain(liveToken);
+  });
+
+  it.each<{ case: string; pushToken: string | null; failing: string[]; sent: string[]; left: string[] | null }>([
+    { case: "entries the service failed to take stay queued", pushToken: liveToken, failing: ["b"], sent: ["a", "b", "c"], left: ["b"] },
+    { case: "without a token nothing is sent and everything stays", pushToken: null, failing: [], sent: [], left: ["a", "b", "c"] },
+    { case: 'the fallback token "h" is sent as it is', pushToken: "h", failing: [], sent: ["a", "b", "c"], left: null },
+  ])("$case", async ({ pushToken, failing, sent, left }) => {
+    AppState.pushToken = pushToken;
+    server.answer = (request) => (failing.includes(Object.fromEntries(request.fields)["notifId"] ?? "") ? 500 : 200);
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b"), entry("c")]));
+
+    await sendSavednotif();
+
+    expect(ids()).toEqual(sent);
+    if (pushToken !== null && sent.length) expect(server.reports[0]?.["token"]).toBe(pushToken);
+    expect(queueOf(test.documentsFolder)?.map((kept) => (kept as { notifId: string }).notifId) ?? null).toEqual(left);
+  });
+
+  it.each([
+    { case: "an empty list", content: "[]" },
+    { case: "ten characters", content: "[        ]" },
+  ])("leaves a queue of $case alone and sends nothing", async ({ content }) => {
+    writeStoreFile(test, "sendNotif", content);
+    await sendSavednotif();
+    expect(server.requests).toHaveLength(0);
+    expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(content);
+  });
+
+  it("with no queue says so and sends nothing", async () => {
+    await sendSavednotif();
+    expect(test.lines).toContain("noting to seeeeeeeeeeeeeeeeeeeeeeeend");
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it("sets a queue that is not a JSON list aside and sends nothing", async () => {
+    writeStoreFile(test, "sendNotif", '{"notifId":"a","token":"t"}');
+    await sendSavednotif();
+    expect(server.requests).toHaveLength(0);
+    const aside = readdirSync(test.documentsFolder).filter((name) => name.includes("unreadable"));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(test.documentsFolder, aside[0] as string), "utf8")).toBe('{"notifId":"a","token":"t"}');
+    expect(readStoreFile(test.documentsFolder, "sendNotif")).toBeNull();
+  });
+
+  it("sends the entries that are objects and keeps the ones that are not", async () => {
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), 7, entry("b")]));
+    await sendSavednotif();
+    expect(ids()).toEqual(["a", "b"]);
+    expect(queueOf(test.documentsFolder)).toEqual([7]);
+  });
+});
+
+describe("the replay beside other users of the queue", () => {
+  it("loses nothing that background contexts append while it runs", async () => {
+    const answers = gate();
+    server.answer = () => answers.wait.then(() => 200);
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b"), entry("c")]));
+    const replay = sendSavednotif();
+    await server.waitForRequests(3);
+
+    const later = ["bg-1", "bg-2", "bg-3"];
+    const contexts = later.map((notifId) =>
+      startContext({
+        mode: "message",
+        folder: test.documentsFolder,
+        baseUrl: server.baseUrl,
+        message: pushMessage(detailText({ notifId, endTime: String(T + 3600) })),
+      }),
+    );
+    // Each context posts its report only after its entry is in the queue.
+    await server.waitForRequests(6);
+    answers.open();
+    await replay;
+    expect(await Promise.all(contexts.map((context) => context.exited))).toEqual([0, 0, 0]);
+
+    expect((queueOf(test.documentsFolder) as { notifId: string }[]).map((kept) => kept.notifId).sort()).toEqual(later);
+  });
+
+  it("two replays at once do not take out each other's unsent entries", async () => {
+    const answers = gate();
+    server.answer = (request) =>
+      answers.wait.then(() => (Object.fromEntries(request.fields)["notifId"] === "late" ? 500 : 200));
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b")]));
+
+    const first = sendSavednotif();
+    await server.waitForRequests(2);
+    const background = handleBackgroundMessage(pushMessage(detailText({ notifId: "late", endTime: String(T + 60) })));
+    await server.waitForRequests(3);
+    const second = sendSavednotif();
+    await server.waitForRequests(6);
+    answers.open();
+    await Promise.all([first, second, background]);
+
+    expect(queueOf(test.documentsFolder)).toEqual([{ notifId: "late", token: deviceToken, status: "deliver", ts: T }]);
+  });
+});

@@ -1,0 +1,37 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { PushMessage } from "../../src/platform/push-client";
+import type { TestPlatform } from "./fake-platform";
+
+/** A registration token long enough to be masked in the debug output. */
+export const deviceToken = "dev-token:APA91b-0123456789";
+
+/** The "detail" text of a push message: a list whose first element holds the members. */
+export function detailText(members: Record<string, unknown>): string {
+  return JSON.stringify([members]);
+}
+
+export function pushMessage(detail: string | undefined, extra: Record<string, string> = { title: "عنوان", body: "متن" }): PushMessage {
+  return { data: { ...extra, ...(detail === undefined ? {} : { detail }) } };
+}
+
+export function writeStoreFile(test: TestPlatform, name: string, content: string | Buffer): void {
+  writeFileSync(join(test.documentsFolder, `${name}.txt`), content);
+}
+
+/** The named store file's text, or null when there is none. */
+export function readStoreFile(folder: string, name: string): string | null {
+  const path = join(folder, `${name}.txt`);
+  return existsSync(path) ? readFileSync(path, "utf8") : null;
+}
+
+/** The decoded report queue, or null when there is no queue file. */
+export function queueOf(folder: string): unknown[] | null {
+  const text = readStoreFile(folder, "sendNotif");
+  return text === null ? null : (JSON.parse(text) as unknown[]);
+}
+
+/** Names in the documents folder other than the store files given. */
+export function otherFiles(folder: string, known: string[]): string[] {
+  return readdirSync(folder).filter((name) => !known.includes(name));
+}
