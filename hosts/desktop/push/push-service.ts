@@ -108,7 +108,7 @@ export class DevicePushService {
     if (end === undefined || end === null) return;
     // Ended from outside, the handler may not have finished: the relay hands the message over again.
     if (end.code === null) throw new Error(`the background context ${contextId} was ended (${end.signal ?? end.reason}) before it finished`);
-    if (end.code !== 0) this.settings.log(`the background handler of ${contextId} failed (status ${end.code ?? end.signal}); the message is not handed over again`);
+    if (end.code !== 0) this.settings.log(`the background handler of ${contextId} failed (status ${end.code}); the message is not handed over again`);
   }
 
   private async adopt(token: string): Promise<void> {
