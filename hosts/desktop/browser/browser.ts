@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from "playwright-core";
+import { describe } from "./delegate-events";
 import { ChromiumWebView, type WebViewHost, type WebViewOptions } from "./web-view";
 
 /** The device's one Chromium: a persistent profile whose pages are the web views. */
 export class Browser {
   private spare: Page | null;
-  private readonly open = new Set<ChromiumWebView>();
+  private readonly open = new Map<Page, ChromiumWebView>();
   private readonly retainedOrigins = new Set<string>();
 
   constructor(
@@ -14,6 +15,9 @@ export class Browser {
     // The blank page a persistent profile opens with becomes the first web view.
     this.spare = context.pages().find((page) => page.url() === "about:blank") ?? null;
     context.on("close", () => log("browser closed"));
+    context.on("page", (page) => {
+      this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describe(error)}`));
+    });
   }
 
   /** A new web view on a page of its own; its operations wait until the page is ready. */
@@ -24,21 +28,31 @@ export class Browser {
       openPage: () => this.takePage(),
     };
     const webView = new ChromiumWebView(host, { log: this.log, ...options });
-    this.open.add(webView);
     webView.opened.then(
-      (page) => page.on("close", () => this.open.delete(webView)),
-      () => this.open.delete(webView),
+      (page) => {
+        this.open.set(page, webView);
+        page.on("close", () => this.open.delete(page));
+      },
+      () => undefined,
     );
     return webView;
   }
 
   /** The web views whose pages are open, oldest first. */
   webViews(): ChromiumWebView[] {
-    return [...this.open];
+    return [...this.open.values()];
   }
 
   async close(): Promise<void> {
     await this.context.close();
+  }
+
+  /** A web view has one window; its navigation gate has asked for the address already. */
+  private async closeIfOpenedByWebView(page: Page): Promise<void> {
+    const opener = await page.opener();
+    if (!opener || !this.open.has(opener)) return;
+    this.log("closing a window that a page opened");
+    await page.close();
   }
 
   private async takePage(): Promise<Page> {

@@ -2,7 +2,7 @@ import type { CDPSession } from "playwright-core";
 import { redactUrl } from "../../../src/log";
 import type { DelegateEvents } from "./delegate-events";
 import { describe } from "./delegate-events";
-import type { IsolatedWorld, WorldFrame } from "./isolated-world";
+import { IsolatedWorld, type WorldFrame } from "./isolated-world";
 import { navigationListenerScript } from "./navigation-script";
 
 const bindingName = "__storefrontNavigate";
@@ -40,16 +40,26 @@ function canonical(url: string): string {
  */
 export class NavigationGate {
   private expected: string | null = null;
+  private readonly world: IsolatedWorld;
 
+  /**
+   * One gate per protocol target: the page's own, with `onMainDocumentAllowed` told of every
+   * main-frame load it lets through, and one for each frame of another site.
+   */
   constructor(
     private readonly session: CDPSession,
-    private readonly world: IsolatedWorld,
     private readonly mainFrameId: string,
     private readonly events: DelegateEvents,
     private readonly log: (line: string) => void,
-    private readonly onMainDocumentAllowed: () => void,
+    private readonly onMainDocumentAllowed?: () => void,
   ) {
+    this.world = new IsolatedWorld(session, "storefront-navigation", mainFrameId);
     session.on("Fetch.requestPaused", (event) => this.paused(event));
+    if (onMainDocumentAllowed) {
+      // What still opens a window of its own (a form aimed at one) is asked for this page
+      // instead; the browser closes the new window.
+      session.on("Page.windowOpen", ({ url }) => this.reported(JSON.stringify({ url }), { frameId: mainFrameId, isMainFrame: true }));
+    }
   }
 
   async start(): Promise<void> {
@@ -91,7 +101,7 @@ export class NavigationGate {
   }
 
   private proceed(event: PausedDocument, startsMainLoad: boolean): void {
-    if (startsMainLoad) this.onMainDocumentAllowed();
+    if (startsMainLoad) this.onMainDocumentAllowed?.();
     this.send("Fetch.continueRequest", { requestId: event.requestId });
   }
 

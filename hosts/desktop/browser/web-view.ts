@@ -13,10 +13,12 @@ import { CallQueue } from "./call-queue";
 import { JavaScriptChannels } from "./channels";
 import { DelegateEvents, describe } from "./delegate-events";
 import { FileChooser } from "./file-chooser";
+import { FrameTargets } from "./frame-targets";
 import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
 import { IsolatedWorld } from "./isolated-world";
 import { NavigationGate } from "./navigation-gate";
 import { PageEvents } from "./page-events";
+import { keepToOneWindow } from "./single-window";
 
 export interface WebViewOptions {
   /** Identifies the web view to the device; one is made up when not given. */
@@ -49,8 +51,8 @@ interface Opened {
   mainFrameId: string;
   gate: NavigationGate;
   channels: JavaScriptChannels;
-  fileChooser: FileChooser;
   geolocation: GeolocationPrompt;
+  frames: FrameTargets;
 }
 
 interface NavigationHistory {
@@ -76,6 +78,9 @@ export class ChromiumWebView implements WebViewController {
   private uiWorld: IsolatedWorld | null = null;
 
   private readonly position: () => Promise<Position | null>;
+  /** One per protocol target of the page: its own and those of frames of other sites. */
+  private readonly fileChoosers: FileChooser[] = [];
+  private fileSelector: ((params: FileSelectorParams) => Promise<string[]>) | null = null;
 
   constructor(
     private readonly host: WebViewHost,
@@ -152,7 +157,10 @@ export class ChromiumWebView implements WebViewController {
   }
 
   setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
-    return this.call(({ fileChooser }) => fileChooser.setHandler(handler));
+    return this.call(async () => {
+      this.fileSelector = handler;
+      await Promise.all(this.fileChoosers.map((chooser) => chooser.setHandler(handler)));
+    });
   }
 
   setOnGeolocationPrompt(
@@ -175,6 +183,11 @@ export class ChromiumWebView implements WebViewController {
       this.uiWorld ??= new IsolatedWorld(session, "storefront-device", mainFrameId);
       return this.uiWorld;
     });
+  }
+
+  /** Resolves once every frame of another site that the page has shown so far is guarded too. */
+  framesGuarded(): Promise<void> {
+    return this.call(({ frames }) => frames.settled());
   }
 
   bringToFront(): Promise<void> {
@@ -204,27 +217,35 @@ export class ChromiumWebView implements WebViewController {
     const session = await this.host.context.newCDPSession(page);
     const { frameTree } = await session.send("Page.getFrameTree");
     const mainFrameId = frameTree.frame.id;
-    const world = new IsolatedWorld(session, "storefront-navigation", mainFrameId);
     let gate: NavigationGate | null = null;
     const pageEvents = new PageEvents(session, mainFrameId, this.events, () => {
       gate?.committed();
       this.firstCommit(session);
     });
-    gate = new NavigationGate(session, world, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
-    await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
-    await gate.start();
+    gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
+    await this.guard(session, gate);
+    await keepToOneWindow(page);
     const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
     await geolocation.install();
-    this.setUp = {
-      page,
-      session,
-      mainFrameId,
-      gate,
-      channels: new JavaScriptChannels(page, this.log),
-      fileChooser: new FileChooser(session, this.log),
-      geolocation,
-    };
+    const frames = new FrameTargets(page, this.host.context, (frameSession) => {
+      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log));
+    }, this.log);
+    frames.watch();
+    this.setUp = { page, session, mainFrameId, gate, channels: new JavaScriptChannels(page, this.log), geolocation, frames };
     return this.setUp;
+  }
+
+  /** What every protocol target of the page needs: its navigation gate and its file inputs. */
+  private async guard(session: CDPSession, gate: NavigationGate): Promise<void> {
+    const chooser = new FileChooser(session, this.log);
+    this.fileChoosers.push(chooser);
+    session.on("close", () => {
+      const index = this.fileChoosers.indexOf(chooser);
+      if (index >= 0) this.fileChoosers.splice(index, 1);
+    });
+    await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
+    await gate.start();
+    if (this.fileSelector) await chooser.setHandler(this.fileSelector);
   }
 
   /** A new screen must not be able to go back to the blank page it started on. */

@@ -2,15 +2,22 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NavigationRequest } from "../../../../src/platform/web-view";
 import type { ChromiumWebView } from "../../../../hosts/desktop/browser/web-view";
-import { RecordingDelegate, serve, startBrowser, type TestBrowser, type TestServer } from "./harness";
+import { otherSite, RecordingDelegate, serve, startBrowser, type TestBrowser, type TestServer } from "./harness";
 
 const jpg = "data:image/jpg;base64,/9j/4AAQSkZJRgABAQ==";
 const jpeg = "data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==";
 
 let chromium: TestBrowser;
 let site: TestServer;
+let foreign: TestServer;
+let frameUrl: (path: string) => string;
 
 beforeAll(async () => {
+  foreign = await serve({
+    "/frame": `<html><body><a id="tel" href="tel:+982100000000">call</a> <a id="next" href="/next">next</a></body></html>`,
+    "/next": `<html><body>next</body></html>`,
+  });
+  frameUrl = (path) => `http://${otherSite}:${new URL(foreign.origin).port}${path}`;
   site = await serve({
     "/": `<html><body>
       <a id="link" href="/target">link</a>
@@ -20,19 +27,22 @@ beforeAll(async () => {
       <a id="mail" href="mailto:shop@example.com">mail</a>
       <a id="jpg" href="${jpg}" download>save</a>
       <a id="jpeg" href="${jpeg}">show</a>
+      <a id="blank" href="/target" target="_blank">new window</a>
+      <a id="blank-tel" href="tel:+982100000000" target="_blank">call in a new window</a>
       <form id="form" method="post" action="/target"><input name="q" value="shoes"></form>
       <div id="taps">0</div>
       <button id="tap" onclick="taps.textContent = String(Number(taps.textContent) + 1)">tap</button>
     </body></html>`,
     "/target": `<html><body>target</body></html>`,
     "/plain": `<html><body>plain</body></html>`,
+    "/framed": `<html><body><button id="tap" onclick="this.textContent = 'tapped'">tap</button><iframe src="${frameUrl("/frame")}"></iframe></body></html>`,
   });
   chromium = await startBrowser();
 });
 
 afterAll(async () => {
   await chromium?.close();
-  await site?.close();
+  await Promise.all([site?.close(), foreign?.close()]);
 });
 
 async function openStartPage(delegate: RecordingDelegate): Promise<ChromiumWebView> {
@@ -98,6 +108,53 @@ describe("navigation requests of a Chromium web view", () => {
     await webView.page.locator("#plain").click();
     await delegate.finished(site.url("/plain"));
     expect(delegate.of("started").map((event) => event.url)).toEqual([site.url("/"), site.url("/plain")]);
+    await webView.close();
+  });
+
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ["a link to a new window", (page) => page.locator("#blank").click()],
+    ["window.open", (page) => page.evaluate(`window.open("/target", "_blank")`)],
+  ])("loads what %s opens in the web view itself", async (_what, start) => {
+    const delegate = new RecordingDelegate();
+    const webView = await openStartPage(delegate);
+    const pages = chromium.browser.context.pages().length;
+    await start(webView.page);
+    await delegate.finished(site.url("/target"));
+    expect(delegate.requestedUrls()).toEqual([site.url("/target")]);
+    expect(chromium.browser.context.pages()).toHaveLength(pages);
+    await webView.close();
+  });
+
+  it("reports a non-web address aimed at a new window without following it", async () => {
+    const delegate = new RecordingDelegate();
+    const webView = await openStartPage(delegate);
+    await webView.page.locator("#blank-tel").click();
+    await asked(delegate, "tel:+982100000000");
+    await webView.page.locator("#plain").click();
+    await delegate.finished(site.url("/plain"));
+    expect(delegate.requestedUrls()).toEqual(["tel:+982100000000", site.url("/plain")]);
+    await webView.close();
+  });
+
+  it("guards a frame of another site as it guards the page", async () => {
+    const delegate = new RecordingDelegate();
+    const webView = chromium.browser.newWebView();
+    await webView.setNavigationDelegate(delegate);
+    await webView.loadRequest(site.url("/framed"));
+    await delegate.finished(site.url("/framed"));
+    await webView.framesGuarded();
+    const frame = webView.page.frames().find((candidate) => candidate.url() === frameUrl("/frame"));
+    await frame?.locator("#tel").click();
+    await asked(delegate, "tel:+982100000000");
+    await webView.page.locator("#tap").click();
+    expect(await webView.page.locator("#tap").textContent()).toBe("tapped");
+    await frame?.locator("#next").click();
+    await asked(delegate, frameUrl("/next"));
+    expect(delegate.of("request").map((event) => event.request)).toEqual<NavigationRequest[]>([
+      { url: frameUrl("/frame"), isMainFrame: false },
+      { url: "tel:+982100000000", isMainFrame: false },
+      { url: frameUrl("/next"), isMainFrame: false },
+    ]);
     await webView.close();
   });
 

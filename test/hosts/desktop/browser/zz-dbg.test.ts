@@ -1,0 +1,23 @@
+import { it } from "vitest";
+import { otherSite, RecordingDelegate, serve, startBrowser } from "./harness";
+it("dbg", async () => {
+  const foreign = await serve({ "/frame": `<a id="tel" href="tel:+98210000">call</a> <a id="next" href="/frame2">next</a>`, "/frame2": "<p>2</p>" });
+  const frameUrl = `http://${otherSite}:${new URL(foreign.origin).port}/frame`;
+  const site = await serve({ "/": `<div id="taps">0</div><button id="tap" onclick="taps.textContent = String(Number(taps.textContent) + 1)">tap</button><iframe src="${frameUrl}"></iframe>` });
+  const c = await startBrowser();
+  const d = new RecordingDelegate();
+  const w = c.browser.newWebView();
+  await w.setNavigationDelegate(d);
+  await w.loadRequest(site.url("/"));
+  await d.finished(site.url("/"));
+  const frame = w.page.frames()[1]!;
+  await frame.locator("#tel").click();
+  await new Promise((r) => setTimeout(r, 1000));
+  await w.page.locator("#tap").click({ timeout: 5000 }).catch((e) => console.log("TAP FAILED", String(e).slice(0, 200)));
+  await w.page.locator("#tap").click({ timeout: 5000 }).catch((e) => console.log("TAP FAILED", String(e).slice(0, 200)));
+  console.log("taps", await w.page.locator("#taps").textContent());
+  await frame.locator("#next").click();
+  await new Promise((r) => setTimeout(r, 1000));
+  console.log(JSON.stringify(d.events.filter(e => e.kind === "request")), frame.url());
+  await c.close(); await site.close(); await foreign.close();
+});
