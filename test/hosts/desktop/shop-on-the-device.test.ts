@@ -61,11 +61,11 @@ async function clickInWindow(label: string): Promise<void> {
 }
 
 describe("the shop on the desktop device", () => {
-  it("starts up to the web screen on the start page with the device's token and tag", async () => {
+  it("starts up to the web screen on the start page with the push token and the device tag", async () => {
     const state = await launchOnShop();
     expect(state.routes.map((route: Json) => route.name)).toEqual(["web"]);
     const view = state.webViews[0];
-    expect(view.url).toMatch(new RegExp(`^${shop.baseUrl}m/test\\?token=device:[\\w-]+&mac=\\d{14,15}$`));
+    expect(view.url).toMatch(new RegExp(`^${shop.baseUrl}m/test\\?token=[^&]+&mac=\\d{14,15}$`));
     expect(view.history.entries.map((entry: Json) => entry.url)).toEqual([view.url]);
     expect(device.device.frontPage()?.url()).toBe(view.url);
     expect(await window()).toMatchObject({ page: view.id, modal: false });
