@@ -76,7 +76,6 @@ export class ChromiumWebView implements WebViewController {
   private setUp: Opened | null = null;
   private historyReset: Promise<void> | null = null;
   private uiWorld: IsolatedWorld | null = null;
-
   private readonly position: () => Promise<Position | null>;
   /** One per protocol target of the page: its own and those of frames of other sites. */
   private readonly fileChoosers: FileChooser[] = [];
