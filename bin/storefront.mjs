@@ -1,11 +1,16 @@
 #!/usr/bin/env node
-// Runs the TypeScript command through tsx, so no build step is needed.
-import { spawnSync } from "node:child_process";
+// Runs the TypeScript command through tsx, so no build step is needed. tsx is resolved from this
+// package, not from the folder the command is run in.
+import { spawn } from "node:child_process";
+import { constants } from "node:os";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const run = spawnSync(process.execPath, ["--import", "tsx", join(root, "hosts/cli/main.ts"), ...process.argv.slice(2)], {
+const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), join(root, "hosts/cli/main.ts"), ...process.argv.slice(2)], {
   stdio: "inherit",
 });
-process.exit(run.status ?? 1);
+// Ctrl-C reaches the command from the terminal itself; passing it on as well would stop it twice.
+process.on("SIGINT", () => undefined);
+for (const signal of ["SIGTERM", "SIGHUP"]) process.on(signal, () => child.kill(signal));
+child.on("exit", (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));

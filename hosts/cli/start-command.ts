@@ -1,4 +1,134 @@
-export async function run(_args: string[]): Promise<number> {
-  console.error("storefront start: not built yet");
-  return 1;
+import { relative, join } from "node:path";
+import { SettingError, validateDeployment } from "../../src/config";
+import { ChromiumNotFound } from "../desktop/browser/chromium-path";
+import { dataFolder } from "../desktop/data-folder";
+import { startDemoShop, type DemoShop } from "../desktop/demo-shop/demo-shop";
+import { EMBEDDED_KEY_FILE } from "../desktop/push/push-service";
+import { keepSecret, newRelayKey } from "../desktop/push/relay-key";
+import { startRelay, type Relay } from "../desktop/relay/relay-server";
+import { runDevice, type RunningDevice } from "../desktop/run-device";
+import { deviceSettingSpecs, parseDeviceSettings } from "../desktop/settings";
+import { ensureChromium } from "./ensure-chromium";
+
+const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
+
+Starts the push relay, the demo shop and the desktop device together on free ports of 127.0.0.1,
+opens the shop on the device and prints where the admin page and the control API are.
+With --base-url the device runs against that shop instead; there is no demo shop then, and the
+relay still runs here. Ctrl-C stops all three.
+
+settings (each also as an environment variable; the same as \`storefront device run\`):
+${deviceSettingSpecs
+  .filter((spec) => spec.flag !== "push-relay")
+  .map((spec) => {
+    const meaning = spec.flag === "base-url" ? "a real shop to run against (default: the demo shop)" : spec.help;
+    return `  --${spec.flag}${spec.value ? ` ${spec.value}` : ""}`.padEnd(34) + `${meaning} [${spec.env}]`;
+  })
+  .join("\n")}`;
+
+// Stands in for the demo shop's address until it listens, so every other setting is checked first.
+const PLACEHOLDER_BASE_URL = "http://127.0.0.1/";
+
+export async function run(args: string[]): Promise<number> {
+  if (args.includes("--help") || args.includes("-h")) {
+    console.log(help);
+    return 0;
+  }
+  // Signals may come twice (the terminal's and the one npm passes on); the first one stops everything.
+  const stop = new StopRequest();
+  const onSignal = () => stop.request();
+  process.on("SIGINT", onSignal);
+  process.on("SIGTERM", onSignal);
+  const parts: { close(): Promise<void> }[] = [];
+  try {
+    return await start(args, parts, stop);
+  } catch (error) {
+    if (error instanceof SettingError || error instanceof ChromiumNotFound) {
+      console.error(`storefront start: ${error.message}`);
+      return 2;
+    }
+    throw error;
+  } finally {
+    for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describe(error)}`));
+    process.off("SIGINT", onSignal);
+    process.off("SIGTERM", onSignal);
+  }
+}
+
+class StopRequest {
+  requested = false;
+  private wake: () => void = () => undefined;
+  readonly reached = new Promise<void>((resolve) => (this.wake = resolve));
+
+  request(): void {
+    this.requested = true;
+    this.wake();
+  }
+}
+
+async function start(args: string[], parts: { close(): Promise<void> }[], stop: StopRequest): Promise<number> {
+  const withShop = !givesBaseUrl(args, process.env);
+  if (args.some((arg) => arg === "--push-relay" || arg.startsWith("--push-relay="))) {
+    throw new SettingError("start runs a push relay of its own; use `storefront device run --push-relay URL` for another one");
+  }
+  const env = { ...process.env, STOREFRONT_PUSH_RELAY: "" };
+  const given = parseDeviceSettings(withShop ? ["--base-url", PLACEHOLDER_BASE_URL, ...args] : args, env);
+  if (given.chromium === null && !(ensureChromium((line) => console.log(line)))) return 1;
+
+  const folder = dataFolder(given.dataDir);
+
+  const key = newRelayKey();
+  const keyFile = join(folder.pushRelay, EMBEDDED_KEY_FILE);
+  await keepSecret(keyFile, key);
+  const relay: Relay = await startRelay({ key, dataDir: folder.pushRelay, log: (line) => echo("relay", line) });
+  parts.push(relay);
+  if (stop.requested) return 0;
+
+  let shop: DemoShop | null = null;
+  if (withShop) {
+    shop = await startDemoShop({
+      relay: { url: relay.url, project: given.deployment.push.projectId, key },
+      log: (line) => echo("shop", line),
+    });
+    parts.push(shop);
+    if (stop.requested) return 0;
+  }
+
+  const settings = {
+    ...given,
+    deployment: validateDeployment({ ...given.deployment, baseUrl: shop?.baseUrl ?? given.deployment.baseUrl }),
+    pushRelay: relay.url,
+  };
+  const device: RunningDevice = await runDevice(settings, { echo: (entry) => echo(entry.source, entry.line) });
+  parts.push(device);
+
+  const cliDataDir = relative(process.cwd(), settings.dataDir) === ".data/device" ? "" : ` --data-dir ${settings.dataDir}`;
+  const lines = [
+    "",
+    "storefront is running" + (settings.headless ? " (headless: no display)" : ""),
+    `  shop on the device  ${settings.deployment.baseUrl}`,
+    ...(shop ? [`  admin page          ${shop.adminUrl}   devices, reports, send a push, version answer`] : []),
+    `  control API         ${device.control.url}   token in ${relative(process.cwd(), folder.controlToken)}`,
+    `  push relay          ${relay.url}v1/projects/${settings.deployment.push.projectId}/messages:send   key in ${relative(process.cwd(), keyFile)}`,
+    `  command line        npx storefront device routes${cliDataDir}   (npx storefront device --help lists them all)`,
+    "Press Ctrl-C to stop.",
+    "",
+  ];
+  console.log(lines.join("\n"));
+
+  await stop.reached;
+  console.log("storefront start: stopping");
+  return 0;
+}
+
+function givesBaseUrl(args: string[], env: NodeJS.ProcessEnv): boolean {
+  return args.some((arg) => arg === "--base-url" || arg.startsWith("--base-url=")) || Boolean(env.STOREFRONT_BASE_URL);
+}
+
+function echo(source: string, line: string): void {
+  process.stderr.write(`${source}: ${line}\n`);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -17,7 +17,7 @@ import { HandOver } from "./facilities/hand-over";
 import { NotificationShade } from "./facilities/notification-shade";
 import { PermissionAnswers } from "./facilities/permission-answers";
 import { DevicePrompts, type PromptAnswer } from "./facilities/prompts";
-import { DevicePushService } from "./facilities/push-service";
+import { DevicePushService } from "./push/push-service";
 import type { DeviceSettings } from "./settings";
 
 /** Where the app is: not running, running in front, or running behind the home screen. */
@@ -79,7 +79,16 @@ export class Device implements WindowInput {
     this.gallery = new GalleryFolder(this.folder.gallery);
     this.handOver = new HandOver(changed);
     this.shade = new NotificationShade(changed);
-    this.push = new DevicePushService(this.folder.pushToken);
+    this.push = new DevicePushService(
+      {
+        tokenFile: this.folder.pushToken,
+        relayUrl: settings.pushRelay,
+        embeddedRelayDir: this.folder.pushRelay,
+        log: (line) => this.log.write("push", line),
+        relayLog: (line) => this.log.write("relay", line),
+      },
+      this,
+    );
   }
 
   /** Gives the device its window; until then (or without one) nothing is drawn and no web view exists. */
@@ -90,6 +99,7 @@ export class Device implements WindowInput {
 
   async prepare(): Promise<void> {
     await mkdir(this.folder.documents, { recursive: true, mode: 0o700 });
+    await this.push.start();
   }
 
   get appPresence(): AppPresence {
@@ -252,8 +262,9 @@ export class Device implements WindowInput {
   async deliverPush(message: PushMessage): Promise<{ route: "foreground" | "background"; contextId: string }> {
     const main = this.main;
     if (main && this.presence === "foreground" && main.foregroundListener) {
-      main.context.channel.notify("push.message", { message });
-      return { route: "foreground", contextId: main.context.id };
+      // Answered once the app's stream has the message; a context that ended meanwhile gets none.
+      const taken = await main.context.channel.call("push.message", { message }).then(() => true, () => false);
+      if (taken) return { route: "foreground", contextId: main.context.id };
     }
     const state = this.startContext({ kind: "background", message });
     return { route: "background", contextId: state.context.id };
@@ -267,6 +278,7 @@ export class Device implements WindowInput {
   /** Ends every context and closes the window. */
   async close(): Promise<void> {
     this.closing = true;
+    await this.push.close();
     const running = [...this.contexts.values()].map((state) => state.context.terminate("device"));
     await Promise.all(running);
     await this.window?.close();

@@ -17,6 +17,8 @@ export interface DeviceSettings {
   /** 0 lets the system choose a free port. */
   controlPort: number;
   permissions: PermissionMode;
+  /** The push relay's address, ending in "/"; null runs one inside the device. */
+  pushRelay: string | null;
 }
 
 /** One setting: its flag, its environment variable, what it takes. */
@@ -40,6 +42,7 @@ export const deviceSettingSpecs: readonly SettingSpec[] = [
     value: "grant|deny|ask",
     help: "standing answer to permission requests (default: grant when headless, ask otherwise)",
   },
+  { flag: "push-relay", env: "STOREFRONT_PUSH_RELAY", value: "URL", help: "the push relay (default: one inside the device)" },
   { flag: "push-project-id", env: "STOREFRONT_PUSH_PROJECT_ID", value: "ID", help: "push-service project id" },
   { flag: "push-api-key", env: "STOREFRONT_PUSH_API_KEY", value: "KEY", help: "push-service API key" },
   { flag: "push-app-id", env: "STOREFRONT_PUSH_APP_ID", value: "ID", help: "push-service application id" },
@@ -103,6 +106,8 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
     throw new SettingError(`--permissions must be grant, deny or ask (got ${JSON.stringify(permissions)})`);
   }
 
+  const pushRelay = relayAddress(setting("push-relay"));
+
   return {
     deployment,
     dataDir: resolve(setting("data-dir") ?? ".data/device"),
@@ -111,7 +116,17 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
     chromium,
     controlPort,
     permissions,
+    pushRelay,
   };
+}
+
+function relayAddress(text: string | undefined): string | null {
+  if (text === undefined) return null;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || (url.protocol !== "http:" && url.protocol !== "https:") || url.search !== "" || url.hash !== "") {
+    throw new SettingError(`--push-relay must be an http(s) address, for example http://127.0.0.1:8790/ (got ${JSON.stringify(text)})`);
+  }
+  return url.href.endsWith("/") ? url.href : `${url.href}/`;
 }
 
 function parseFlag(text: string | undefined): boolean | undefined {

@@ -1,0 +1,148 @@
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import type { PushMessage, PushOptions } from "../../../src/platform/push-client";
+import type { ContextEnd } from "../context/context-process";
+import { RelayClient, type RelayConnection } from "../relay/relay-client";
+import { startRelay, type Relay } from "../relay/relay-server";
+import { keepSecret, newRelayKey } from "./relay-key";
+
+/** How the device hands a message to the app: the foreground stream, or a fresh background context. */
+export interface PushRouting {
+  deliverPush(message: PushMessage): Promise<{ route: "foreground" | "background"; contextId: string }>;
+  contextEnd(contextId: string): Promise<ContextEnd> | null;
+}
+
+export interface PushServiceOptions {
+  /** Where the registration token is kept, so it survives restarts of the app and of the device. */
+  tokenFile: string;
+  /** The push relay's address; null starts one inside the device. */
+  relayUrl: string | null;
+  /** Folder of the relay started inside the device (its state and its send key). */
+  embeddedRelayDir: string;
+  log: (line: string) => void;
+  relayLog: (line: string) => void;
+}
+
+/** The file, in the embedded relay's folder, that holds its send key for a person's own sends. */
+export const EMBEDDED_KEY_FILE = "relay-key";
+
+/**
+ * The device's side of the push service. The phone, not the app, holds the push connection: it is
+ * open while the device runs, whether or not the app is, and each message is confirmed to the relay
+ * only once the app has handled it.
+ */
+export class DevicePushService {
+  options: PushOptions | null = null;
+  private client: RelayClient | null = null;
+  private embedded: Relay | null = null;
+  private connection: { token: string; link: RelayConnection } | null = null;
+  private token: string | null = null;
+  private closed = false;
+  /** Registrations run one at a time, so two of them never race for the token file. */
+  private registering: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly settings: PushServiceOptions,
+    private readonly routing: PushRouting,
+  ) {}
+
+  /** The relay's address, once started. */
+  get relayUrl(): string | null {
+    return this.client ? (this.settings.relayUrl ?? this.embedded?.url ?? null) : null;
+  }
+
+  /** Reaches the relay (starting one when none is given) and, when the device registered before, reconnects. */
+  async start(): Promise<void> {
+    let url = this.settings.relayUrl;
+    if (url === null) {
+      const key = newRelayKey();
+      this.embedded = await startRelay({ key, dataDir: this.settings.embeddedRelayDir, log: this.settings.relayLog });
+      const keyFile = join(this.settings.embeddedRelayDir, EMBEDDED_KEY_FILE);
+      await keepSecret(keyFile, key);
+      url = this.embedded.url;
+      this.settings.log(`push relay inside the device at ${url} (its send key is in ${keyFile})`);
+    }
+    this.client = new RelayClient({ url, log: this.settings.log });
+    const stored = await this.storedToken();
+    if (stored === null) return;
+    // The app asks for its token when it starts; until then the connection uses the one it had,
+    // so messages sent while the device was off arrive even if the app is never started.
+    this.inTurn(async () => {
+      try {
+        await this.adopt(await this.relay().register(stored));
+      } catch (error) {
+        this.settings.log(`could not register again (${describe(error)}); connecting with the token kept from before`);
+        await this.adopt(stored);
+      }
+    }).catch((error: unknown) => this.settings.log(`push registration failed: ${describe(error)}`));
+  }
+
+  initialize(options: PushOptions): void {
+    this.options = options;
+  }
+
+  /** The registration token; rejects when the relay cannot be reached, as a phone without the push service does. */
+  registrationToken(): Promise<string> {
+    return this.inTurn(async () => {
+      const token = await this.relay().register(this.token ?? (await this.storedToken()));
+      await this.adopt(token);
+      return token;
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    this.connection?.link.close();
+    this.connection = null;
+    this.client?.close();
+    await this.embedded?.close();
+  }
+
+  /** Hands one message to the app and resolves once its handling has finished. */
+  private async handle(message: PushMessage): Promise<void> {
+    if (this.closed) throw new Error("the device is shutting down");
+    const { route, contextId } = await this.routing.deliverPush(message);
+    this.settings.log(`push message ${message.messageId ?? "(no id)"} handed to the app (${route}, ${contextId})`);
+    if (route === "foreground") return;
+    const end = await this.routing.contextEnd(contextId);
+    if (end === undefined || end === null) return;
+    // Ended from outside, the handler may not have finished: the relay hands the message over again.
+    if (end.code === null) throw new Error(`the background context ${contextId} was ended (${end.signal ?? end.reason}) before it finished`);
+    if (end.code !== 0) this.settings.log(`the background handler of ${contextId} failed (status ${end.code}); the message is not handed over again`);
+  }
+
+  private async adopt(token: string): Promise<void> {
+    if (token !== this.token) {
+      this.token = token;
+      await mkdir(dirname(this.settings.tokenFile), { recursive: true, mode: 0o700 });
+      await writeFile(this.settings.tokenFile, `${token}\n`, { mode: 0o600 });
+    }
+    if (this.closed || this.connection?.token === token) return;
+    this.connection?.link.close();
+    this.connection = { token, link: this.relay().connect(token, (message) => this.handle(message)) };
+  }
+
+  private async storedToken(): Promise<string | null> {
+    try {
+      const stored = (await readFile(this.settings.tokenFile, "utf8")).trim();
+      return stored === "" ? null : stored;
+    } catch {
+      return null;
+    }
+  }
+
+  private relay(): RelayClient {
+    if (!this.client) throw new Error("the push service has not been started");
+    return this.client;
+  }
+
+  private inTurn<T>(step: () => Promise<T>): Promise<T> {
+    const next = this.registering.then(step, step);
+    this.registering = next.catch(() => undefined);
+    return next;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
