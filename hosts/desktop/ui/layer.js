@@ -302,6 +302,7 @@
       choice("Don't allow", { allow: false });
       choice("Allow", { allow: true });
     }
+    card.appendChild(choices);
     return card;
   }
 

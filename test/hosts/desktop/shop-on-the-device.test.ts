@@ -185,3 +185,76 @@ describe("the shop on the desktop device", () => {
     expect((await device.client.get<Json>("/state")).filePicker.next).toBeNull();
   });
 });
+
+describe("notifications and prompts on the desktop device", () => {
+  const notifText = "سفارش شما ارسال شد";
+
+  /** A current push message that points at a page of the shop. */
+  function pushMessage(): Json {
+    const endTime = String(Math.floor(Date.now() / 1000) + 3600);
+    return { data: { title: "سفارش", body: notifText, detail: JSON.stringify([{ notifId: 41, endTime, notifText, notifURL: `${shop.baseUrl}orders?id=41` }]) } };
+  }
+
+  it.each([
+    ["stopped", false],
+    ["running behind the home screen", true],
+  ])("opens a tapped notification's page and text when the app is %s", async (_case, running) => {
+    shop = new TestShop();
+    await shop.start();
+    device = await startDevice(["--base-url", shop.baseUrl]);
+    if (running) {
+      await device.client.post("/app/launch");
+      await webScreenShowing(`${shop.baseUrl}m/test?token=`);
+      await device.client.post("/app/background");
+    }
+
+    const delivered = await device.client.post<Json>("/push", pushMessage());
+    expect(delivered.route).toBe("background");
+    await device.client.post("/contexts/wait", { id: delivered.contextId });
+    const [shown] = (await device.client.get<Json>("/notifications")).notifications;
+    expect(shown).toMatchObject({ title: "سفارش", body: notifText });
+
+    const tapped = await device.client.post<Json>("/notifications/tap", { id: shown.id });
+    expect(tapped.launched).toBe(!running);
+    const state = await device.until((current) => {
+      const top = topRoute(current);
+      return top?.kind === "dialog" && top.texts.includes(notifText) && current;
+    }, "the notification's message dialog");
+    expect(topRoute(state).buttons).toEqual(["بستن"]);
+    expect(state.app.presence).toBe("foreground");
+    await device.until(
+      (current) => current.webViews.some((view: Json) => view.url === `${shop.baseUrl}orders?id=41`),
+      "the notification's page",
+    );
+    expect((await device.client.get<Json>("/notifications")).notifications).toEqual([]);
+  });
+
+  it.each([
+    ["a person in the window", async (label: string) => clickInWindow(label)],
+    ["a script through the control API", async (label: string) => {
+      const { prompts } = await device.client.get<Json>("/state");
+      await device.client.post("/prompts/answer", { id: prompts[0].id, allow: label === "Allow" });
+    }],
+  ])("waits at start-up for the device's permission prompts until %s answers them", async (_case, answer) => {
+    shop = new TestShop();
+    await shop.start();
+    device = await startDevice(["--base-url", shop.baseUrl, "--permissions", "ask"]);
+    await device.client.post("/app/launch");
+
+    const asked: string[] = [];
+    for (;;) {
+      const state = await device.until(
+        (current) => (current.prompts.length > 0 || topRoute(current)?.name === "web") && current,
+        "a prompt or the web screen",
+      );
+      if (state.prompts.length === 0) break;
+      const prompt = state.prompts[0];
+      asked.push(prompt.question.subject);
+      await answer(prompt.question.subject === "notification" ? "Allow" : "Don't allow");
+      await device.until((current) => !current.prompts.some((entry: Json) => entry.id === prompt.id), "the prompt answered");
+    }
+    expect(asked).toEqual(expect.arrayContaining(["notification", "photos"]));
+    const state = await webScreenShowing(`${shop.baseUrl}m/test?token=`);
+    expect(state.permissions).toMatchObject({ notification: { status: "granted" }, photos: { status: "denied" } });
+  });
+});
