@@ -12,7 +12,7 @@ export interface DeviceWebView {
   /** The address shown now. */
   url(): string;
   /** The page history, oldest first, and where in it the page stands. */
-  history(): { entries: string[]; index: number };
+  history(): Promise<{ entries: { url: string; title: string }[]; currentIndex: number }>;
   close(): Promise<void>;
 }
 
@@ -23,7 +23,7 @@ export interface WindowView {
   prompts: PendingPrompt[];
   notifications: ShadeEntry[];
   /** The latest hand-over, shown for a moment as a person would see the other app open. */
-  notice: string | null;
+  notice: { seq: number; text: string } | null;
   appRunning: boolean;
 }
 
@@ -33,7 +33,7 @@ export interface WindowInput {
   tapBarrier(contextId: string): void;
   back(): void;
   home(): void;
-  launch(): void;
+  launchApp(): void;
   tapNotification(id: number): void;
   clearNotifications(): void;
   answerPrompt(id: number, answer: PromptAnswer): void;
@@ -45,6 +45,8 @@ export interface DeviceWindow {
   show(view: WindowView): void;
   /** The page in front of the window now. */
   frontPage(): Page | null;
+  /** What is drawn over the page in front: texts, buttons and their boxes, whether the page is blocked. */
+  describeFront(): Promise<unknown>;
   /** Closes every page that belongs to the context. */
   contextEnded(contextId: string): Promise<void>;
   close(): Promise<void>;

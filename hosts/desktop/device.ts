@@ -4,6 +4,7 @@ import type { LaunchDetails } from "../../src/platform/local-notifications";
 import type { PushMessage } from "../../src/platform/push-client";
 import type { PressOutcome } from "../../src/toolkit/navigator";
 import type { UiSnapshot } from "../../src/toolkit/snapshot";
+import { phoneViewport } from "./browser/launch";
 import { ExecutionContext, type ContextEnd, type ContextRecord } from "./context/context-process";
 import type { ContextStart, ContextTask, DeviceApi, WebViewOperation } from "./context/protocol";
 import type { Handlers } from "./context/rpc";
@@ -11,7 +12,7 @@ import { dataFolder, type DataFolder } from "./data-folder";
 import { DeviceLog } from "./device-log";
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "./device-window";
 import { DeviceLocation } from "./facilities/device-location";
-import { FilePickerAnswers } from "./facilities/file-picker-answers";
+import { FilePickerAnswers, checkFile } from "./facilities/file-picker-answers";
 import { GalleryFolder } from "./facilities/gallery-folder";
 import { HandOver } from "./facilities/hand-over";
 import { NotificationShade } from "./facilities/notification-shade";
@@ -23,8 +24,8 @@ import type { DeviceSettings } from "./settings";
 /** Where the app is: not running, running in front, or running behind the home screen. */
 export type AppPresence = "stopped" | "foreground" | "background";
 
-/** The phone-sized screen the app is given, in logical pixels. */
-export const screenSize = { width: 412, height: 839 };
+/** The phone-sized screen the app is given, in logical pixels: the browser's viewport. */
+export const screenSize = phoneViewport;
 
 const keptRecords = 100;
 
@@ -59,7 +60,7 @@ export class Device implements WindowInput {
   private readonly records: ContextRecord[] = [];
   private contextCount = 0;
   private window: DeviceWindow | null = null;
-  private notice: string | null = null;
+  private notice: { seq: number; text: string } | null = null;
   private changeListeners = new Set<() => void>();
   private closing = false;
   /** Serialises launch, stop and restart so two of them never interleave. */
@@ -130,6 +131,10 @@ export class Device implements WindowInput {
   /** The page in front of the window, for automation. */
   frontPage(): Page | null {
     return this.window?.frontPage() ?? null;
+  }
+
+  describeWindow(): Promise<unknown> {
+    return this.window?.describeFront() ?? Promise.resolve(null);
   }
 
   onChange(listener: () => void): () => void {
@@ -228,7 +233,7 @@ export class Device implements WindowInput {
     return main.context.channel.call("ui.tapBarrier", {});
   }
 
-  launchFromShade(): void {
+  launchApp(): void {
     this.launch().catch((error: unknown) => this.deviceLine(`launch failed: ${describe(error)}`));
   }
 
@@ -255,6 +260,15 @@ export class Device implements WindowInput {
   }
 
   answerPrompt(id: number, answer: PromptAnswer): void {
+    if ("path" in answer) {
+      try {
+        checkFile(answer.path);
+      } catch (error) {
+        // The chooser stays up for a better answer.
+        this.deviceLine(`file not taken: ${describe(error)}`);
+        return;
+      }
+    }
     this.prompts.answer(id, answer);
   }
 
@@ -456,7 +470,7 @@ export class Device implements WindowInput {
   }
 
   private showNotice(text: string): void {
-    this.notice = text;
+    this.notice = { seq: (this.notice?.seq ?? 0) + 1, text };
     this.deviceLine(text);
   }
 

@@ -1,7 +1,9 @@
+import { launchBrowser } from "./browser";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";
 import { DeviceLog, type LogLine } from "./device-log";
 import type { DeviceSettings } from "./settings";
+import { AppWindow } from "./ui/app-window";
 
 export interface RunningDevice {
   device: Device;
@@ -9,14 +11,45 @@ export interface RunningDevice {
   close(): Promise<void>;
 }
 
-/** Starts the device with its window and control API, and launches the app as a phone does when it is tapped. */
-export async function runDevice(
-  settings: DeviceSettings,
-  options: { echo?: (line: LogLine) => void; launch?: boolean } = {},
-): Promise<RunningDevice> {
+export interface RunOptions {
+  echo?: (line: LogLine) => void;
+  /** Start the app once the device is up, as a person tapping its icon would (default true). */
+  launch?: boolean;
+  /** Chromium's host resolver rules, e.g. "MAP nowhere.test ~NOTFOUND". */
+  hostResolverRules?: string[];
+}
+
+/** Starts the device with its window and control API. */
+export async function runDevice(settings: DeviceSettings, options: RunOptions = {}): Promise<RunningDevice> {
   const device = new Device(settings, new DeviceLog(5000, options.echo ?? null));
   await device.prepare();
-  const control = await ControlServer.start(device, settings.controlPort);
+  const browserLine = (line: string) => device.log.write("browser", line);
+  const browser = await launchBrowser({
+    profileDir: device.folder.browserProfile,
+    ...(settings.chromium ? { chromiumPath: settings.chromium } : {}),
+    headless: settings.headless,
+    ...(options.hostResolverRules ? { hostResolverRules: options.hostResolverRules } : {}),
+    log: browserLine,
+  });
+  let control: ControlServer;
+  try {
+    const window = await AppWindow.open(browser, device, {
+      position: () => {
+        try {
+          return device.location.currentPosition();
+        } catch {
+          return null;
+        }
+      },
+      log: browserLine,
+    });
+    device.attachWindow(window);
+    control = await ControlServer.start(device, settings.controlPort);
+  } catch (error) {
+    await device.close();
+    await browser.close().catch(() => undefined);
+    throw error;
+  }
   if (options.launch ?? true) await device.launch();
   let closed: Promise<void> | null = null;
   return {

@@ -74,9 +74,9 @@ export class ChromiumWebView implements WebViewController {
   private readonly events: DelegateEvents;
   private readonly log: (line: string) => void;
   private setUp: Opened | null = null;
+  private loadRequested = false;
   private historyReset: Promise<void> | null = null;
   private uiWorld: IsolatedWorld | null = null;
-
   private readonly position: () => Promise<Position | null>;
   /** One per protocol target of the page: its own and those of frames of other sites. */
   private readonly fileChoosers: FileChooser[] = [];
@@ -124,6 +124,7 @@ export class ChromiumWebView implements WebViewController {
       }
       if (!loadable.test(parsed.protocol)) throw new Error(`cannot be loaded in a web view: ${url}`);
       this.log(`loading ${redactUrl(url)}`);
+      this.loadRequested = true;
       gate.expectAppNavigation(url);
       // Like the Android web view, the load goes on after the call returns.
       session.send("Page.navigate", { url }).catch((error: unknown) => {
@@ -250,6 +251,8 @@ export class ChromiumWebView implements WebViewController {
 
   /** A new screen must not be able to go back to the blank page it started on. */
   private firstCommit(session: CDPSession): void {
+    // The blank page's own late commit is not the first load.
+    if (!this.loadRequested) return;
     this.historyReset ??= session.send("Page.resetNavigationHistory").then(
       () => undefined,
       (error: unknown) => this.log(`history reset failed: ${describe(error)}`),

@@ -51,7 +51,8 @@ export class ExecutionContext {
     this.channel = new RpcChannel<DeviceApi, ContextApi>(
       {
         send: (message) => {
-          if (this.child.connected) this.child.send(message);
+          // A context that is going away takes nothing more; its end fails what still waits.
+          if (this.child.connected) this.child.send(message, () => undefined);
         },
         onMessage: (listener) => this.child.on("message", (message) => listener(message as RpcMessage)),
       },
@@ -59,7 +60,7 @@ export class ExecutionContext {
       (method, error) => onLine(`[device] ${method} failed: ${error instanceof Error ? error.message : String(error)}`),
     );
     this.ended = new Promise((resolve) => {
-      this.child.once("error", (error) => onLine(`[device] context ${start.contextId}: ${error.message}`));
+      this.child.on("error", (error) => onLine(`[device] context ${start.contextId}: ${error.message}`));
       this.child.once("close", (code, signal) => {
         const end: ContextEnd = { code, signal, reason: this.endReason, endedAt: Date.now() };
         this.record.end = end;

@@ -35,7 +35,7 @@ if (!process.send) {
 
 const port: MessagePort = {
   send: (message) => {
-    process.send?.(message);
+    if (process.connected) process.send?.(message, undefined, {}, () => undefined);
   },
   onMessage: (listener) => process.on("message", (message) => listener(message as RpcMessage)),
 };

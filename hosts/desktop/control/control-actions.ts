@@ -34,6 +34,12 @@ export const controlActions: readonly ControlAction[] = [
   { method: "GET", path: "/state", help: "everything visible: app, routes, overlay, web views, shade, prompts, hand-overs, gallery, contexts", run: (device) => deviceState(device) },
   {
     method: "GET",
+    path: "/window",
+    help: "what the window draws over the page in front: texts, buttons with their boxes, whether the page is blocked",
+    run: (device) => device.describeWindow(),
+  },
+  {
+    method: "GET",
     path: "/log",
     help: "log lines after ?since=SEQ",
     run: async (device, _body, query) => ({ lines: device.log.since(Number(query.get("since") ?? 0) || 0) }),
@@ -172,21 +178,25 @@ export const controlActions: readonly ControlAction[] = [
   {
     method: "POST",
     path: "/page/click",
-    help: '{"selector", "webViewId"?}: click in the page in front (or in that web view)',
+    help: '{"selector", "frame"?, "webViewId"?}: click in the page in front (or in that web view; in the frame the selector "frame" names)',
     run: async (device, body) => {
       const page = await automationPage(device, body);
-      await page.click(text(body, "selector"), { timeout: 10_000 });
+      const scope = body.frame === undefined ? page : page.frameLocator(text(body, "frame"));
+      await scope.locator(text(body, "selector")).click({ timeout: 10_000 });
       return {};
     },
   },
   {
     method: "POST",
     path: "/page/evaluate",
-    help: '{"script", "webViewId"?}: run a script expression in the page and answer its JSON value',
+    help: '{"script", "frame"?, "webViewId"?}: run a script expression in the page (or the frame) and answer its JSON value',
     run: async (device, body) => {
       const page = await automationPage(device, body);
       const script = text(body, "script");
-      return { result: await page.evaluate(script) };
+      if (body.frame === undefined) return { result: await page.evaluate(script) };
+      const frame = await (await page.$(text(body, "frame")))?.contentFrame();
+      if (!frame) throw new BadRequest(`no frame ${JSON.stringify(body.frame)} in the page`);
+      return { result: await frame.evaluate(script) };
     },
   },
 ];

@@ -80,7 +80,8 @@ export class ControlServer {
       return;
     }
     try {
-      reply(response, 200, (await action.run(this.device, body, address.searchParams)) ?? {});
+      const result = await action.run(this.device, body, address.searchParams);
+      reply(response, 200, result === undefined ? {} : result);
     } catch (error) {
       if (error instanceof BadRequest) reply(response, 400, { error: error.message });
       else if (error instanceof DeviceError) reply(response, 409, { error: error.message });

@@ -44,12 +44,14 @@ export async function deviceState(device: Device) {
     app: { presence: device.appPresence, contextId: device.mainContextId },
     routes,
     overlays: overlaysOf(snapshot),
-    webViews: webViews.map(({ id, view }) => ({
-      id,
-      url: view.url(),
-      history: view.history(),
-      front: device.appPresence === "foreground" && frontScreen?.webViewId === id,
-    })),
+    webViews: await Promise.all(
+      webViews.map(async ({ id, view }) => ({
+        id,
+        url: view.url(),
+        history: await view.history().catch(() => null),
+        front: device.appPresence === "foreground" && frontScreen?.webViewId === id,
+      })),
+    ),
     prompts: device.prompts.list(),
     notifications: device.shade.list(),
     permissions: device.permissions.describe(deviceQuestions),

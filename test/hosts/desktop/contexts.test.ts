@@ -1,5 +1,5 @@
-import { readFileSync } from "node:fs";
-import { afterEach, describe, expect, it } from "vitest";
+import { readFileSync, statSync } from "node:fs";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient, ControlError } from "../../../hosts/desktop/control/control-client";
 import { startDevice, type RunningDevice } from "./device-harness";
 
@@ -50,24 +50,27 @@ describe("execution contexts", () => {
 });
 
 describe("control API", () => {
+  let shared: RunningDevice;
+  beforeAll(async () => {
+    shared = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
+  });
+  afterAll(() => shared.close());
+
   it.each([
     ["no token", undefined],
     ["a wrong token", "not-the-token"],
   ])("refuses a request with %s", async (_case, token) => {
-    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
-    const response = await fetch(`${running.client.url}/state`, {
+    const response = await fetch(`${shared.client.url}/state`, {
       headers: token ? { authorization: `Bearer ${token}` } : {},
     });
     expect(response.status).toBe(401);
   });
 
   it("keeps its token in the data folder, readable by the owner only, and listens on loopback", async () => {
-    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
-    const { statSync } = await import("node:fs");
-    expect(statSync(running.device.folder.controlToken).mode & 0o077).toBe(0);
-    expect(new URL(running.client.url).hostname).toBe("127.0.0.1");
-    const token = readFileSync(running.device.folder.controlToken, "utf8").trim();
-    expect(await new ControlClient(running.client.url, token).get("/state")).toHaveProperty("app");
+    expect(statSync(shared.device.folder.controlToken).mode & 0o077).toBe(0);
+    expect(new URL(shared.client.url).hostname).toBe("127.0.0.1");
+    const token = readFileSync(shared.device.folder.controlToken, "utf8").trim();
+    expect(await new ControlClient(shared.client.url, token).get("/state")).toHaveProperty("app");
   });
 
   it.each([
@@ -80,8 +83,7 @@ describe("control API", () => {
     ["/notifications/tap", { id: 7 }, "no notification 7"],
     ["/location", { latitude: "north" }, '"latitude" must be a number'],
   ])("answers a bad request to %s with a message saying what is wrong", async (path, body, message) => {
-    running = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
-    const failure = await running.client.post(path, body).catch((error: unknown) => error);
+    const failure = await shared.client.post(path, body).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ControlError);
     expect((failure as ControlError).status).toBeGreaterThanOrEqual(400);
     expect((failure as ControlError).message).toContain(message);

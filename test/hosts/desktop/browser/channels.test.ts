@@ -90,6 +90,24 @@ describe("JavaScript channels of a Chromium web view", () => {
     await webView.close();
   });
 
+  it("gives the device a world of its own in the page, out of the page's reach", async () => {
+    const delegate = new RecordingDelegate();
+    const webView = chromium.browser.newWebView();
+    await webView.setNavigationDelegate(delegate);
+    const world = await webView.deviceWorld();
+    const posted: [string, boolean][] = [];
+    await world.addBinding("deviceTap", (payload, frame) => posted.push([payload, frame.isMainFrame]));
+    await world.addScript(`if (window === top) {
+      document.addEventListener("DOMContentLoaded", () => { document.body.dataset.device = "drawn"; deviceTap("ready"); });
+    }`);
+    await webView.loadRequest(site.url("/plain"));
+    await delegate.finished(site.url("/plain"));
+    expect(await webView.page.evaluate(`[document.body.dataset.device, typeof deviceTap]`)).toEqual(["drawn", "undefined"]);
+    expect(await world.evaluate(`typeof deviceTap`)).toBe("function");
+    expect(posted).toEqual([["ready", true]]);
+    await webView.close();
+  });
+
   it.each(["example.com/no-scheme", "/relative", "geo:35.7,51.4"])("refuses to load %s", async (address) => {
     const webView = chromium.browser.newWebView();
     await expect(webView.loadRequest(address)).rejects.toThrow(address);

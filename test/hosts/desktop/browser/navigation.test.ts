@@ -22,6 +22,7 @@ beforeAll(async () => {
     "/": `<html><body>
       <a id="link" href="/target">link</a>
       <a id="plain" href="/plain">plain</a>
+      <a id="moved" href="/moved">moved</a>
       <a id="geo" href="geo:35.7,51.4">map</a>
       <a id="tel" href="tel:+982100000000">call</a>
       <a id="mail" href="mailto:shop@example.com">mail</a>
@@ -35,6 +36,7 @@ beforeAll(async () => {
     </body></html>`,
     "/target": `<html><body>target</body></html>`,
     "/plain": `<html><body>plain</body></html>`,
+    "/moved": (_request, response) => response.writeHead(302, { location: "/target" }).end(),
     "/framed": `<html><body><button id="tap" onclick="this.textContent = 'tapped'">tap</button><iframe src="${frameUrl("/frame")}"></iframe></body></html>`,
   });
   chromium = await startBrowser();
@@ -108,6 +110,19 @@ describe("navigation requests of a Chromium web view", () => {
     await webView.page.locator("#plain").click();
     await delegate.finished(site.url("/plain"));
     expect(delegate.of("started").map((event) => event.url)).toEqual([site.url("/"), site.url("/plain")]);
+    await webView.close();
+  });
+
+  it("asks again for each address a server redirects to, within one load", async () => {
+    const delegate = new RecordingDelegate();
+    const webView = await openStartPage(delegate);
+    delegate.clear();
+    await webView.page.locator("#moved").click();
+    await delegate.finished(site.url("/target"));
+    expect(delegate.requestedUrls()).toEqual([site.url("/moved"), site.url("/target")]);
+    const progress = delegate.of("progress").map((event) => event.progress);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(delegate.of("started").map((event) => event.url)).toEqual([site.url("/target")]);
     await webView.close();
   });
 

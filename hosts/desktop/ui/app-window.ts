@@ -1,0 +1,309 @@
+import type { Page } from "playwright-core";
+import type { Browser } from "../browser";
+import { IsolatedWorld, type WorldFrame } from "../browser/isolated-world";
+import type { Position } from "../../../src/platform/location";
+import type { NodeSnapshot, UiSnapshot } from "../../../src/toolkit/snapshot";
+import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../device-window";
+import type { PromptAnswer } from "../facilities/prompts";
+import { layerScript } from "./layer-script";
+
+/** What the layer of one page draws. */
+interface LayerState {
+  contextId: string | null;
+  /** A screen of the app's own (an offline screen) drawn as the whole page. */
+  screen: { routeId: number; view: NodeSnapshot } | null;
+  dialogs: { routeId: number; view: NodeSnapshot }[];
+  overlays: { id: number; view: NodeSnapshot }[];
+  device: { prompts: WindowView["prompts"]; notifications: WindowView["notifications"]; notice: WindowView["notice"] } | null;
+  home: boolean;
+}
+
+interface DrawnPage {
+  key: string;
+  contextId: string | null;
+  page: Page;
+  world: IsolatedWorld;
+  /** For a screen page: its route. */
+  routeId: number | null;
+  drawn: string | null;
+  close(): Promise<void>;
+}
+
+type LayerInput =
+  | { type: "hello" }
+  | { type: "press"; contextId: string; routeId: number; path: number[] }
+  | { type: "barrier"; contextId: string }
+  | { type: "back" }
+  | { type: "home" }
+  | { type: "launch" }
+  | { type: "tapNotification"; id: number }
+  | { type: "clearNotifications" }
+  | { type: "answerPrompt"; id: number; answer: PromptAnswer };
+
+const homeKey = "home";
+const worldName = "storefront-device";
+const bindingName = "__storefrontInput";
+
+/**
+ * The device's window: every web view is a page of the one browser, every offline screen a page of
+ * its own, and the device's home screen one more. The page of the topmost screen is in front; the
+ * app's dialogs and overlay, and the device's own prompts and bar, are drawn over it.
+ */
+export class AppWindow implements DeviceWindow {
+  private readonly pages = new Map<string, DrawnPage>();
+  private readonly opening = new Map<string, Promise<DrawnPage>>();
+  private view: WindowView | null = null;
+  private front: string | null = null;
+  private drawing: Promise<void> = Promise.resolve();
+  private drawQueued = false;
+  private closed = false;
+
+  private constructor(
+    private readonly browser: Browser,
+    private readonly input: WindowInput,
+    private readonly position: () => Position | null,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  static async open(
+    browser: Browser,
+    input: WindowInput,
+    options: { position: () => Position | null; log: (line: string) => void },
+  ): Promise<AppWindow> {
+    const window = new AppWindow(browser, input, options.position, options.log);
+    await window.screenPage(homeKey, null, null);
+    return window;
+  }
+
+  async createWebView(contextId: string, id: string): Promise<DeviceWebView> {
+    const webView = this.browser.newWebView({
+      id,
+      position: async () => this.position(),
+      log: this.log,
+    });
+    const page = await webView.opened;
+    const world = await webView.deviceWorld();
+    const drawn: DrawnPage = {
+      key: id,
+      contextId,
+      page,
+      world,
+      routeId: null,
+      drawn: null,
+      close: () => webView.close(),
+    };
+    await this.attachLayer(drawn);
+    this.pages.set(id, drawn);
+    this.queueDraw();
+    return {
+      controller: webView,
+      page,
+      url: () => page.url(),
+      history: () => webView.history(),
+      close: () => webView.close(),
+    };
+  }
+
+  show(view: WindowView): void {
+    this.view = view;
+    this.queueDraw();
+  }
+
+  frontPage(): Page | null {
+    return this.front ? (this.pages.get(this.front)?.page ?? null) : null;
+  }
+
+  /** What the layer of the page in front draws now: its texts, its buttons and where they are. */
+  async describeFront(): Promise<unknown> {
+    const entry = this.front ? this.pages.get(this.front) : undefined;
+    if (!entry) return null;
+    try {
+      const drawn = await entry.world.evaluate("globalThis.__storefrontLayer ? globalThis.__storefrontLayer.describe() : null");
+      return drawn && typeof drawn === "object" ? { page: entry.key, ...drawn } : null;
+    } catch {
+      // Between two documents nothing is drawn.
+      return null;
+    }
+  }
+
+  async contextEnded(contextId: string): Promise<void> {
+    const ending = [...this.pages.values()].filter((entry) => entry.contextId === contextId);
+    for (const entry of ending) this.pages.delete(entry.key);
+    if (this.front && !this.pages.has(this.front)) this.front = null;
+    await Promise.all(ending.map((entry) => entry.close().catch(() => undefined)));
+    this.queueDraw();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.drawing;
+    await this.browser.close();
+  }
+
+  // ---- drawing ---------------------------------------------------------------------------
+
+  /** Drawings never overlap; changes that arrive meanwhile become one more drawing. */
+  private queueDraw(): void {
+    if (this.drawQueued || this.closed) return;
+    this.drawQueued = true;
+    this.drawing = this.drawing.then(async () => {
+      this.drawQueued = false;
+      try {
+        await this.draw();
+      } catch (error) {
+        if (!this.closed) this.log(`drawing the window failed: ${describe(error)}`);
+      }
+    });
+  }
+
+  private async draw(): Promise<void> {
+    const view = this.view;
+    if (!view || this.closed) return;
+    const front = await this.frontKey(view);
+    for (const entry of this.pages.values()) {
+      const state = this.stateFor(entry, entry.key === front ? view : null);
+      await this.render(entry, state);
+    }
+    if (front !== this.front) {
+      this.front = front;
+      await this.pages.get(front)?.page.bringToFront();
+    }
+  }
+
+  /** The page that the topmost screen route shows; a screen of the app's own gets a page of its own. */
+  private async frontKey(view: WindowView): Promise<string> {
+    if (!view.front) return homeKey;
+    const { contextId, snapshot } = view.front;
+    const screen = topScreen(snapshot);
+    if (!screen) return this.front ?? homeKey;
+    const webViewId = webViewOf(screen.view);
+    if (webViewId) return this.pages.has(webViewId) ? webViewId : (this.front ?? homeKey);
+    const key = `${contextId}#${screen.id}`;
+    await this.screenPage(key, contextId, screen.id);
+    return key;
+  }
+
+  private stateFor(entry: DrawnPage, view: WindowView | null): LayerState {
+    const state: LayerState = { contextId: entry.contextId, screen: null, dialogs: [], overlays: [], device: null, home: entry.key === homeKey };
+    const snapshot = view?.front && view.front.contextId === entry.contextId ? view.front.snapshot : this.view?.front?.snapshot;
+    if (entry.routeId !== null && snapshot) {
+      const route = snapshot.routes.find((candidate) => candidate.id === entry.routeId);
+      if (route) state.screen = { routeId: route.id, view: route.view };
+    }
+    if (!view) return state;
+    state.device = { prompts: view.prompts, notifications: view.notifications, notice: view.notice };
+    if (view.front && view.front.contextId === entry.contextId) {
+      const routes = view.front.snapshot.routes;
+      const screenAt = routes.findLastIndex((route) => route.kind === "screen");
+      state.dialogs = routes.slice(screenAt + 1).map((route) => ({ routeId: route.id, view: route.view }));
+      state.overlays = view.front.snapshot.overlays;
+    }
+    return state;
+  }
+
+  private async render(entry: DrawnPage, state: LayerState, force = false): Promise<void> {
+    const json = JSON.stringify(state);
+    if (!force && entry.drawn === json) return;
+    entry.drawn = json;
+    try {
+      await entry.world.evaluate(`globalThis.__storefrontLayer && globalThis.__storefrontLayer.render(${json})`);
+    } catch {
+      // The document is being replaced; its successor asks for the drawing when it starts.
+      entry.drawn = null;
+    }
+  }
+
+  // ---- pages -----------------------------------------------------------------------------
+
+  private async screenPage(key: string, contextId: string | null, routeId: number | null): Promise<DrawnPage> {
+    const existing = this.pages.get(key);
+    if (existing) return existing;
+    let opening = this.opening.get(key);
+    if (!opening) {
+      opening = (async () => {
+        const page = await this.browser.context.newPage();
+        const session = await this.browser.context.newCDPSession(page);
+        await Promise.all([session.send("Page.enable"), session.send("Runtime.enable")]);
+        const { frameTree } = await session.send("Page.getFrameTree");
+        const drawn: DrawnPage = {
+          key,
+          contextId,
+          page,
+          world: new IsolatedWorld(session, worldName, frameTree.frame.id),
+          routeId,
+          drawn: null,
+          close: () => page.close(),
+        };
+        await this.attachLayer(drawn);
+        this.pages.set(key, drawn);
+        return drawn;
+      })();
+      this.opening.set(key, opening);
+      opening.finally(() => this.opening.delete(key)).catch(() => undefined);
+    }
+    return opening;
+  }
+
+  private async attachLayer(entry: DrawnPage): Promise<void> {
+    await entry.world.addBinding(bindingName, (payload, frame) => this.received(entry, payload, frame));
+    await entry.world.addScript(await layerScript());
+  }
+
+  private received(entry: DrawnPage, payload: string, frame: WorldFrame): void {
+    if (!frame.isMainFrame) return;
+    let message: LayerInput;
+    try {
+      message = JSON.parse(payload) as LayerInput;
+    } catch {
+      return;
+    }
+    if (message.type === "hello") {
+      // A new document of this page: draw into it at once.
+      entry.drawn = null;
+      this.queueDraw();
+      return;
+    }
+    // Only what a person does on the page in front counts.
+    if (entry.key !== this.front) return;
+    switch (message.type) {
+      case "press":
+        if (entry.contextId && message.contextId === entry.contextId && Array.isArray(message.path)) {
+          this.input.press(entry.contextId, Number(message.routeId), message.path.map(Number));
+        }
+        return;
+      case "barrier":
+        if (entry.contextId && message.contextId === entry.contextId) this.input.tapBarrier(entry.contextId);
+        return;
+      case "back":
+        return this.input.back();
+      case "home":
+        return this.input.home();
+      case "launch":
+        return this.input.launchApp();
+      case "tapNotification":
+        return this.input.tapNotification(Number(message.id));
+      case "clearNotifications":
+        return this.input.clearNotifications();
+      case "answerPrompt":
+        return this.input.answerPrompt(Number(message.id), message.answer);
+    }
+  }
+}
+
+function topScreen(snapshot: UiSnapshot): UiSnapshot["routes"][number] | undefined {
+  return snapshot.routes.findLast((route) => route.kind === "screen");
+}
+
+function webViewOf(node: NodeSnapshot): string | null {
+  if (node.type === "webView") return node.webViewId;
+  if (!("children" in node)) return null;
+  for (const child of node.children) {
+    const found = webViewOf(child);
+    if (found) return found;
+  }
+  return null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,26 @@
+import { readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { fileURLToPath } from "node:url";
+
+const layerSource = fileURLToPath(new URL("./layer.js", import.meta.url));
+const splash = fileURLToPath(new URL("../../../assets/images/splash.png", import.meta.url));
+const persianFont = createRequire(import.meta.url).resolve("vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2");
+
+let built: Promise<string> | null = null;
+
+/** The layer's program with the Persian font and the app's image assets built in. */
+export function layerScript(): Promise<string> {
+  built ??= (async () => {
+    const [source, font, assets] = await Promise.all([
+      readFile(layerSource, "utf8"),
+      readFile(persianFont).then((bytes) => bytes.toString("base64"), () => ""),
+      readFile(splash).then(
+        (bytes) => ({ "assets/images/splash.png": `data:image/png;base64,${bytes.toString("base64")}` }),
+        // Without the picture the screens keep its place empty.
+        () => ({}),
+      ),
+    ]);
+    return `(${source.trim()})(${JSON.stringify(font)}, ${JSON.stringify(assets)});`;
+  })();
+  return built;
+}

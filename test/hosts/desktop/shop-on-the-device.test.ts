@@ -1,0 +1,187 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { startDevice, until, type Json, type RunningDevice } from "./device-harness";
+import { TestShop } from "./test-shop";
+
+const loading = "در حال بارگذاری";
+const notConnected = " اینترنت وصل نیست ! ";
+const reload = "بارگزاری مجدد";
+const exitQuestion = "می خوای از برنامه خارج شی؟";
+const leave = "خروج از ورنل ";
+const stay = "   انصراف   ";
+
+let shop: TestShop;
+let device: RunningDevice;
+const cleanups: (() => void)[] = [];
+
+afterEach(async () => {
+  await device?.close();
+  await shop?.stop();
+  for (const cleanup of cleanups.splice(0)) cleanup();
+});
+
+/** The shop on loopback and the device pointed at it, with the app launched and its start page loaded. */
+async function launchOnShop(): Promise<Json> {
+  shop = new TestShop();
+  await shop.start();
+  device = await startDevice(["--base-url", shop.baseUrl]);
+  await device.client.post("/app/launch");
+  return webScreenShowing(`${shop.baseUrl}m/test?token=`);
+}
+
+/** Waits until the topmost route is a web screen in front, loaded (no overlay) at an address starting so. */
+function webScreenShowing(prefix: string): Promise<Json> {
+  return device.until((state) => {
+    const top = state.routes.at(-1);
+    const view = state.webViews.find((entry: Json) => entry.id === top?.webViewId);
+    return top?.name === "web" && view?.front && view.url.startsWith(prefix) && state.overlays.length === 0 && state;
+  }, `a web screen on ${prefix}`);
+}
+
+function topRoute(state: Json): Json {
+  return state.routes.at(-1);
+}
+
+async function evaluate(script: string, frame?: string): Promise<unknown> {
+  return (await device.client.post<{ result: unknown }>("/page/evaluate", { script, ...(frame ? { frame } : {}) })).result;
+}
+
+function window(): Promise<Json> {
+  return device.client.get("/window");
+}
+
+/** Clicks with the mouse where the window draws the button, as a person would. */
+async function clickInWindow(label: string): Promise<void> {
+  const drawn = await until(window, (layer: Json) => layer?.buttons.find((button: Json) => button.label === label), `"${label}" drawn`);
+  const page = device.device.frontPage();
+  if (!page) throw new Error("no page in front");
+  await page.mouse.click(drawn.box.x + drawn.box.width / 2, drawn.box.y + drawn.box.height / 2);
+}
+
+describe("the shop on the desktop device", () => {
+  it("starts up to the web screen on the start page with the push token and the device tag", async () => {
+    const state = await launchOnShop();
+    expect(state.routes.map((route: Json) => route.name)).toEqual(["web"]);
+    const view = state.webViews[0];
+    expect(view.url).toMatch(new RegExp(`^${shop.baseUrl}m/test\\?token=[^&]+&mac=\\d{14,15}$`));
+    expect(view.history.entries.map((entry: Json) => entry.url)).toEqual([view.url]);
+    expect(device.device.frontPage()?.url()).toBe(view.url);
+    expect(await window()).toMatchObject({ page: view.id, modal: false });
+  });
+
+  it("covers the page with the loading overlay while it loads and removes it after", async () => {
+    shop = new TestShop();
+    await shop.start();
+    shop.holding.add("/start.js");
+    device = await startDevice(["--base-url", shop.baseUrl]);
+    await device.client.post("/app/launch");
+
+    const overlay = await device.until((state) => state.overlays[0], "the loading overlay");
+    expect(overlay).toMatchObject({ texts: [loading], absorbsTouches: true, hasSpinner: true });
+    const drawn = await until(window, (layer: Json) => layer?.texts.includes(loading) && layer, "the overlay drawn");
+    expect(drawn.modal).toBe(true);
+
+    shop.release();
+    await webScreenShowing(`${shop.baseUrl}m/test?token=`);
+    expect(await until(window, (layer: Json) => layer?.page.includes("/web-") && !layer.texts.includes(loading) && layer, "the overlay gone")).toMatchObject({
+      modal: false,
+    });
+  });
+
+  it.each([
+    ["a refused connection", "#other", async () => shop.stop(), "code: -6"],
+    ["a host name that cannot be resolved", "#nowhere", async () => undefined, "code: -2"],
+  ])("shows the offline screen on its own page after %s in the main frame", async (_case, link, breakConnection, logged) => {
+    await launchOnShop();
+    await breakConnection();
+    await device.client.post("/page/click", { selector: link });
+
+    const state = await device.until((current) => topRoute(current).name === "not" && current, 'the "not" screen');
+    expect(topRoute(state).texts).toEqual([notConnected, reload]);
+    expect(state.webViews.some((view: Json) => view.front)).toBe(false);
+    // The failed page's own load may show the overlay for a moment; the screen stays once it is gone.
+    const drawn = await until(
+      window,
+      (layer: Json) => layer?.page.includes("#") && !layer.texts.includes(loading) && layer,
+      "the offline screen drawn",
+    );
+    expect(drawn.buttons.map((button: Json) => button.label)).toEqual(expect.arrayContaining([notConnected, reload]));
+    expect(await device.log()).toContain(`              ${logged}`);
+  });
+
+  it("opens a new web screen from the offline screen's retry once the shop answers again", async () => {
+    await launchOnShop();
+    await shop.stop();
+    await device.client.post("/page/click", { selector: "#other" });
+    await device.until((state) => topRoute(state).name === "not", 'the "not" screen');
+
+    await shop.start();
+    await clickInWindow(reload);
+    const state = await webScreenShowing(shop.baseUrl);
+    expect(state.routes.map((route: Json) => route.name)).toEqual(["web", "not", "web"]);
+  });
+
+  it("asks before leaving on the home page, stays on cancel and ends the context with status 0 on exit", async () => {
+    await launchOnShop();
+    await device.client.post("/back");
+    await webScreenShowing(shop.baseUrl);
+    const exitDialog = async () => {
+      await device.client.post("/back");
+      return device.until((state) => topRoute(state).kind === "dialog" && topRoute(state), "the exit dialog");
+    };
+
+    expect(await exitDialog()).toMatchObject({ texts: [exitQuestion, leave, "", stay], buttons: [leave, "", stay] });
+    expect(await until(window, (layer: Json) => layer?.modal && layer, "the dialog drawn")).toMatchObject({ texts: [exitQuestion] });
+    await clickInWindow(stay);
+    const stayed = await device.until((state) => topRoute(state).kind === "screen" && state, "the dialog closed");
+    expect(stayed.routes.map((route: Json) => route.name)).toEqual(["web", "web"]);
+
+    const contextId = stayed.app.contextId;
+    await exitDialog();
+    expect(await device.client.post("/press", { label: leave })).toMatchObject({ outcome: "ended", end: { code: 0, reason: "exit" } });
+    const ended = await device.until((state) => state.app.presence === "stopped" && state, "the app stopped");
+    expect(ended.contexts.find((record: Json) => record.id === contextId).end).toMatchObject({ code: 0, signal: null });
+    expect(ended.webViews).toEqual([]);
+  });
+
+  it("hands a geo address over to another app, keeps the page and still takes its clicks", async () => {
+    const before = await launchOnShop();
+    await device.client.post("/page/click", { selector: "#geo" });
+    await device.until((state) => state.handOver.urls.some((entry: Json) => entry.url === "geo:35.7,51.4"), "the geo hand-over");
+
+    await device.client.post("/page/click", { selector: "#count" });
+    await device.client.post("/page/click", { selector: "#count" });
+    expect(await evaluate("window.clicks")).toBe(2);
+    const after = await device.client.get<Json>("/state");
+    expect(after.webViews[0].url).toBe(before.webViews[0].url);
+    expect(after.routes.map((route: Json) => route.name)).toEqual(["web"]);
+  });
+
+  it("takes channel messages from the shop's own page and ignores those of a frame of another origin", async () => {
+    await launchOnShop();
+    await device.client.post("/page/click", { selector: "#toast" });
+    await until(device.log, (lines) => lines.includes("UID is u-7"), "the shop's user id taken");
+
+    await device.client.post("/page/click", { frame: "#frame", selector: "#frame-toast" });
+    await until(device.log, (lines) => lines.includes(`ignored a Toaster message from ${shop.frameOrigin}`), "the frame's message ignored");
+    expect(await device.log()).not.toContain("UID is from-frame");
+  });
+
+  it.each([
+    ["a picked file", (file: string) => ({ path: file }), "window.chosen", "my photo.jpg"],
+    ["a cancelled pick", () => ({ cancel: true }), "window.cancelled === true && !window.chosen", true],
+  ])("answers the page's file input with %s", async (_case, answer, probe, expected) => {
+    const folder = mkdtempSync(join(tmpdir(), "storefront-pick-"));
+    cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+    const file = join(folder, "my photo.jpg");
+    writeFileSync(file, "picture");
+    await launchOnShop();
+
+    await device.client.post("/file-picker", answer(file));
+    await device.client.post("/page/click", { selector: "#file" });
+    expect(await until(() => evaluate(probe), (value) => value === expected && value, "the file input answered")).toBe(expected);
+    expect((await device.client.get<Json>("/state")).filePicker.next).toBeNull();
+  });
+});
