@@ -1,4 +1,4 @@
-import { relative, join } from "node:path";
+import { isAbsolute, join, relative } from "node:path";
 import { SettingError, validateDeployment } from "../../src/config";
 import { ChromiumNotFound } from "../desktop/browser/chromium-path";
 import { dataFolder } from "../desktop/data-folder";
@@ -108,8 +108,8 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
     "storefront is running" + (settings.headless ? " (headless: no display)" : ""),
     `  shop on the device  ${settings.deployment.baseUrl}`,
     ...(shop ? [`  admin page          ${shop.adminUrl}   devices, reports, send a push, version answer`] : []),
-    `  control API         ${device.control.url}   token in ${relative(process.cwd(), folder.controlToken)}`,
-    `  push relay          ${relay.url}v1/projects/${settings.deployment.push.projectId}/messages:send   key in ${relative(process.cwd(), keyFile)}`,
+    `  control API         ${device.control.url}   token in ${shown(folder.controlToken)}`,
+    `  push relay          ${relay.url}v1/projects/${settings.deployment.push.projectId}/messages:send   key in ${shown(keyFile)}`,
     `  command line        npx storefront device routes${cliDataDir}   (npx storefront device --help lists them all)`,
     "Press Ctrl-C to stop.",
     "",
@@ -123,6 +123,12 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
 
 function givesBaseUrl(args: string[], env: NodeJS.ProcessEnv): boolean {
   return args.some((arg) => arg === "--base-url" || arg.startsWith("--base-url=")) || Boolean(env.STOREFRONT_BASE_URL);
+}
+
+/** A path as short as it can be said from here. */
+function shown(path: string): string {
+  const near = relative(process.cwd(), path);
+  return near.startsWith("..") || isAbsolute(near) ? path : near;
 }
 
 function echo(source: string, line: string): void {

@@ -76,6 +76,10 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     hasTouch: true,
     userAgent: mobileUserAgent(await majorVersion(executablePath)),
     acceptDownloads: false,
+    // The device closes the browser itself when it is stopped, after the app's contexts.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     })
     .catch((error: unknown) => {
       // The driver's message carries a call log; the person needs its first line.

@@ -34,6 +34,7 @@ export const EMBEDDED_KEY_FILE = "relay-key";
 export class DevicePushService {
   options: PushOptions | null = null;
   private client: RelayClient | null = null;
+  private url: string | null = null;
   private embedded: Relay | null = null;
   private connection: { token: string; link: RelayConnection } | null = null;
   private token: string | null = null;
@@ -48,7 +49,7 @@ export class DevicePushService {
 
   /** The relay's address, once started. */
   get relayUrl(): string | null {
-    return this.client ? (this.settings.relayUrl ?? this.embedded?.url ?? null) : null;
+    return this.url;
   }
 
   /** Reaches the relay (starting one when none is given) and, when the device registered before, reconnects. */
@@ -62,6 +63,7 @@ export class DevicePushService {
       url = this.embedded.url;
       this.settings.log(`push relay inside the device at ${url} (its send key is in ${keyFile})`);
     }
+    this.url = url;
     this.client = new RelayClient({ url, log: this.settings.log });
     const stored = await this.storedToken();
     if (stored === null) return;

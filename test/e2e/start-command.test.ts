@@ -1,0 +1,97 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { createInterface } from "node:readline";
+import { afterAll, describe, expect, it } from "vitest";
+import { ControlClient } from "../../hosts/desktop/control/control-client";
+import { dataFolder } from "../../hosts/desktop/data-folder";
+import { frontWebView, shadeEntry, until, type Json } from "./road";
+
+const bin = resolve("bin/storefront.mjs");
+let folder = "";
+let child: ChildProcess | null = null;
+
+afterAll(async () => {
+  if (child && child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+/** The lines the command prints, as they come. */
+function lines(stream: NodeJS.ReadableStream): { all: string[]; until(test: (line: string) => boolean): Promise<string> } {
+  const all: string[] = [];
+  const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];
+  createInterface({ input: stream }).on("line", (line) => {
+    all.push(line);
+    for (const waiter of [...waiters]) {
+      if (waiter.test(line)) {
+        waiters.splice(waiters.indexOf(waiter), 1);
+        waiter.resolve(line);
+      }
+    }
+  });
+  return {
+    all,
+    until: (test) => {
+      const seen = all.find(test);
+      return seen !== undefined ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ test, resolve }));
+    },
+  };
+}
+
+function address(line: string): string {
+  const found = /https?:\/\/127\.0\.0\.1:\d+\/?/.exec(line);
+  if (!found) throw new Error(`no address in ${JSON.stringify(line)}`);
+  return found[0];
+}
+
+describe("storefront start", () => {
+  it("runs relay, demo shop and device from any folder, carries a push from the admin to the shade and its tap to the page, and stops all three on Ctrl-C", async () => {
+    folder = await mkdtemp(join(tmpdir(), "storefront-start-"));
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith("STOREFRONT_") && name !== "DISPLAY" && name !== "WAYLAND_DISPLAY"),
+    );
+    child = spawn(process.execPath, [bin, "start", "--data-dir", "device"], {
+      cwd: folder,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+      // A group of its own, so Ctrl-C can be played as a terminal sends it: to the whole group.
+      detached: true,
+    });
+    const exited = new Promise<number | null>((resolve) => child!.once("exit", (code) => resolve(code)));
+    const out = lines(child.stdout!);
+    const err = lines(child.stderr!);
+    const ready = await Promise.race([out.until((line) => line.startsWith("Press Ctrl-C")), exited.then((code) => `exited with ${code}`)]);
+    expect(ready, err.all.slice(-20).join("\n")).toMatch(/^Press Ctrl-C/);
+
+    expect(out.all.some((line) => line.includes("(headless: no display)"))).toBe(true);
+    const shopUrl = address(await out.until((line) => line.includes("shop on the device")));
+    const adminUrl = address(await out.until((line) => line.includes("admin page")));
+    const controlUrl = address(await out.until((line) => line.includes("control API")));
+    const relayUrl = address(await out.until((line) => line.includes("push relay")));
+    const client = await ControlClient.forDataFolder(dataFolder(join(folder, "device")));
+    expect(client.url).toBe(controlUrl.replace(/\/$/, ""));
+    const state = () => client.get<Json>("/state");
+
+    await until(state, (state) => frontWebView(state)?.url.startsWith(`${shopUrl}m/test?token=`), "the shop's start page on the device");
+    const { devices } = (await (await fetch(new URL("api/devices", adminUrl))).json()) as { devices: { mac: string }[] };
+    const page = `${shopUrl}products`;
+    const sent = (await (
+      await fetch(new URL("api/push", adminUrl), {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ mac: devices[0]?.mac, title: "سلام", notifURL: page, notifText: "خوش آمدید" }),
+      })
+    ).json()) as { detail: string; relay: { status: number } };
+    expect(sent.relay.status).toBe(200);
+    const entry = await until(state, (state) => shadeEntry(state, sent.detail), "the pushed notification");
+    await client.post("/notifications/tap", { id: entry.id });
+    await until(state, (state) => frontWebView(state)?.url === page, "the notification's page");
+
+    process.kill(-child.pid!, "SIGINT");
+    expect(await exited).toBe(0);
+    for (const url of [shopUrl, adminUrl, controlUrl, relayUrl]) {
+      await expect(fetch(url), url).rejects.toThrow();
+    }
+  });
+});
