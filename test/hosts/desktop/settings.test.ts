@@ -13,6 +13,7 @@ describe("device settings", () => {
       STOREFRONT_PERMISSIONS: "deny",
       STOREFRONT_HEADLESS: "1",
       STOREFRONT_PUSH_PROJECT_ID: "shop-project",
+      STOREFRONT_PUSH_RELAY: "http://127.0.0.1:8790",
     });
     expect(settings).toMatchObject({
       buildNumber: "42",
@@ -20,6 +21,7 @@ describe("device settings", () => {
       permissions: "deny",
       headless: true,
       chromium: null,
+      pushRelay: "http://127.0.0.1:8790/",
       deployment: { baseUrl: "http://127.0.0.1:8080/", push: { ...demoPushOptions, projectId: "shop-project" } },
     });
   });
@@ -43,6 +45,7 @@ describe("device settings", () => {
     [[...base, "--control-port"], "argument missing"],
     [[...base, "--permissions", "sometimes"], "--permissions must be grant, deny or ask"],
     [[...base, "--chromium", "/no/such/chromium"], "--chromium must name an executable file"],
+    [[...base, "--push-relay", "127.0.0.1:8790"], "--push-relay must be an http(s) address"],
     [[...base, "--colour", "blue"], "Unknown option '--colour'"],
   ])("refuses %j with one clear message", (flags, message) => {
     const failure = (() => {
