@@ -133,7 +133,13 @@ describe("the shop on the desktop device", () => {
     };
 
     expect(await exitDialog()).toMatchObject({ texts: [exitQuestion, leave, "", stay], buttons: [leave, "", stay] });
-    expect(await until(window, (layer: Json) => layer?.modal && layer, "the dialog drawn")).toMatchObject({ texts: [exitQuestion] });
+    const drawn = await until(window, (layer: Json) => layer?.modal && layer, "the dialog drawn");
+    expect(drawn).toMatchObject({ texts: [exitQuestion], textDirections: ["rtl"], fontLoaded: true });
+    expect(drawn.buttons.slice(0, 3).map(({ label, background, color }: Json) => ({ label, background, color }))).toEqual([
+      { label: leave, background: "rgb(243, 33, 33)", color: "rgb(255, 255, 255)" },
+      { label: "", background: "rgb(255, 255, 255)", color: "rgb(255, 255, 255)" },
+      { label: stay, background: "rgb(16, 114, 24)", color: "rgb(255, 255, 255)" },
+    ]);
     await clickInWindow(stay);
     const stayed = await device.until((state) => topRoute(state).kind === "screen" && state, "the dialog closed");
     expect(stayed.routes.map((route: Json) => route.name)).toEqual(["web", "web"]);
@@ -144,6 +150,26 @@ describe("the shop on the desktop device", () => {
     const ended = await device.until((state) => state.app.presence === "stopped" && state, "the app stopped");
     expect(ended.contexts.find((record: Json) => record.id === contextId).end).toMatchObject({ code: 0, signal: null });
     expect(ended.webViews).toEqual([]);
+  });
+
+  it("keeps the app's dialog above a modal dialog that the page opens over it", async () => {
+    const script = "const d = document.createElement('dialog'); d.textContent = 'page'; document.body.append(d); d.showModal();";
+    await launchOnShop();
+    await device.client.post("/back");
+    await webScreenShowing(shop.baseUrl);
+    await device.client.post("/back");
+    await until(window, (layer: Json) => layer?.modal && layer.texts.includes(exitQuestion), "the exit dialog drawn");
+
+    await evaluate(script);
+    // What a tap in the middle of the screen reaches: the device's layer, not the page's element.
+    const hit = await until(
+      () => evaluate("document.elementFromPoint(innerWidth / 2, innerHeight / 2).localName"),
+      (name) => name === "storefront-device" && name,
+      "the device's layer on top",
+    );
+    expect(hit).toBe("storefront-device");
+    await clickInWindow(stay);
+    await device.until((state) => topRoute(state).kind === "screen", "the dialog closed");
   });
 
   it("hands a geo address over to another app, keeps the page and still takes its clicks", async () => {
