@@ -443,6 +443,7 @@
         box: box(node),
       })),
       barriers: [...root.querySelectorAll(".barrier")].map(box),
+      inputs: [...root.querySelectorAll("input")].map((node) => ({ placeholder: node.placeholder, box: box(node) })),
       fontLoaded: [...document.fonts].some((face) => face.family === fontFamily && face.status === "loaded"),
     };
   }

@@ -60,6 +60,16 @@ async function clickInWindow(label: string): Promise<void> {
   await page.mouse.click(drawn.box.x + drawn.box.width / 2, drawn.box.y + drawn.box.height / 2);
 }
 
+/** Waits for the device's file chooser, then types the path and chooses, as a person would. */
+async function typeIntoChooser(file: string): Promise<void> {
+  const input = await until(window, (layer: Json) => layer?.inputs[0], "the device's file chooser");
+  const page = device.device.frontPage();
+  if (!page) throw new Error("no page in front");
+  await page.mouse.click(input.box.x + input.box.width / 2, input.box.y + input.box.height / 2);
+  await page.keyboard.type(file);
+  await clickInWindow("Choose");
+}
+
 describe("the shop on the desktop device", () => {
   it("starts up to the web screen on the start page with the push token and the device tag", async () => {
     const state = await launchOnShop();
@@ -168,7 +178,8 @@ describe("the shop on the desktop device", () => {
       "the device's layer on top",
     );
     expect(hit).toBe("storefront-device");
-    await clickInWindow(stay);
+    // A tap outside the dialog, on its barrier, closes it.
+    await device.device.frontPage()?.mouse.click(8, 8);
     await device.until((state) => topRoute(state).kind === "screen", "the dialog closed");
   });
 
@@ -196,8 +207,9 @@ describe("the shop on the desktop device", () => {
   });
 
   it.each([
-    ["a picked file", (file: string) => ({ path: file }), "window.chosen", "my photo.jpg"],
-    ["a cancelled pick", () => ({ cancel: true }), "window.cancelled === true && !window.chosen", true],
+    ["a file a script picked", async (file: string) => device.client.post("/file-picker", { path: file }), "window.chosen", "my photo.jpg"],
+    ["a pick a script cancelled", async () => device.client.post("/file-picker", { cancel: true }), "window.cancelled === true && !window.chosen", true],
+    ["a path a person typed into the device's chooser", typeIntoChooser, "window.chosen", "my photo.jpg"],
   ])("answers the page's file input with %s", async (_case, answer, probe, expected) => {
     const folder = mkdtempSync(join(tmpdir(), "storefront-pick-"));
     cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
@@ -205,8 +217,9 @@ describe("the shop on the desktop device", () => {
     writeFileSync(file, "picture");
     await launchOnShop();
 
-    await device.client.post("/file-picker", answer(file));
+    const answered = answer(file);
     await device.client.post("/page/click", { selector: "#file" });
+    await answered;
     expect(await until(() => evaluate(probe), (value) => value === expected && value, "the file input answered")).toBe(expected);
     expect((await device.client.get<Json>("/state")).filePicker.next).toBeNull();
   });
