@@ -29,6 +29,22 @@ describe("execution contexts", () => {
     ]);
   });
 
+  it("restarts the app in a new context when the reset screen's retry reaches the shop", async () => {
+    // No push registration (the relay refuses) sends start-up to the reset screen, whatever the probe says.
+    running = await startDevice(["--base-url", "http://127.0.0.1:9/", "--push-relay", "http://127.0.0.1:9/"]);
+    const { client } = running;
+    const first = await client.post<{ contextId: string }>("/app/launch");
+    await running.until((state) => state.routes.at(-1)?.name === "reset", "the reset screen");
+
+    expect(await client.post("/press", { label: "بارگزاری مجدد" })).toEqual({ outcome: "pressed" });
+    const state = await running.until(
+      (current) => current.app.contextId !== first.contextId && current.app.contextId !== null && current,
+      "a new context",
+    );
+    expect(state.contexts.find((record: { id: string }) => record.id === first.contextId).end).toMatchObject({ reason: "restart" });
+    expect(state.app.presence).toBe("foreground");
+  });
+
   it.each([
     ["stopped", []],
     ["in the background", ["/app/launch", "/app/background"]],

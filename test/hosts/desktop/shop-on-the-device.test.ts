@@ -207,6 +207,18 @@ describe("the shop on the desktop device", () => {
   });
 
   it.each([
+    ["the device's position", { path: "/location", body: { latitude: 35.5, longitude: 51.25 } }, ["35.5", "51.25"], "gps=>Latitude: 35.5, Longitude: 51.25"],
+    ["nothing when the permission is refused", { path: "/permissions", body: { answer: "denied", kinds: ["locationWhenInUse"] } }, undefined, "gpsPermission=>denied"],
+  ])("answers the page's request for the position with %s", async (_case, setting, position, logged) => {
+    await launchOnShop();
+    await device.client.post(setting.path, setting.body);
+    await device.client.post("/page/click", { selector: "#gps" });
+    await until(device.log, (lines) => lines.includes(logged), "the app's answer");
+    if (position) await until(() => evaluate("window.position"), (value) => JSON.stringify(value) === JSON.stringify(position), "the position in the page");
+    else expect(await evaluate("window.position")).toBeUndefined();
+  });
+
+  it.each([
     ["a file a script picked", async (file: string) => device.client.post("/file-picker", { path: file }), "window.chosen", "my photo.jpg"],
     ["a pick a script cancelled", async () => device.client.post("/file-picker", { cancel: true }), "window.cancelled === true && !window.chosen", true],
     ["a path a person typed into the device's chooser", typeIntoChooser, "window.chosen", "my photo.jpg"],

@@ -82,6 +82,8 @@ function startPage(frameOrigin: string): string {
     <a id="nowhere" href="http://shop.invalid/">nowhere</a>
     <button id="count" onclick="window.clicks = (window.clicks || 0) + 1">count</button>
     <button id="toast" onclick='Toaster.postMessage(JSON.stringify({UID: "u-7"}))'>toast</button>
+    <button id="gps" onclick='gpsLocation.postMessage("")'>where am I</button>
+    <script>window.showPositionFromApp = (lat, lon) => { window.position = [lat, lon]; };</script>
     <input id="file" type="file" onchange="window.chosen = this.files.length ? this.files[0].name : ''" oncancel="window.cancelled = true">
     <iframe id="frame" src="${frameOrigin}/frame"></iframe>`,
     // A script that holds up the parser: while it is held, the page is loading.
