@@ -59,6 +59,8 @@ export class Device implements WindowInput {
   private readonly contexts = new Map<string, ContextState>();
   private readonly records: ContextRecord[] = [];
   private contextCount = 0;
+  /** Whether each web view is between a page's start and its finish, as a browser's spinner shows. */
+  private readonly loading = new Map<string, boolean>();
   private window: DeviceWindow | null = null;
   private notice: { seq: number; text: string } | null = null;
   private changeListeners = new Set<() => void>();
@@ -126,6 +128,10 @@ export class Device implements WindowInput {
       [...this.main.webViews].map(async ([id, created]) => ({ id, view: await created.catch(() => null) })),
     );
     return views.filter((entry): entry is { id: string; view: DeviceWebView } => entry.view !== null);
+  }
+
+  isLoading(webViewId: string): boolean {
+    return this.loading.get(webViewId) ?? false;
   }
 
   /** The page in front of the window, for automation. */
@@ -332,6 +338,7 @@ export class Device implements WindowInput {
     const { id } = state.context;
     this.deviceLine(`context ${id} ended (${end.reason}, status ${end.code ?? end.signal})`);
     this.contexts.delete(id);
+    for (const viewId of state.webViews.keys()) this.loading.delete(viewId);
     if (this.main === state) {
       this.main = null;
       if (!this.closing) this.setPresence("stopped");
@@ -421,13 +428,21 @@ export class Device implements WindowInput {
         return controller.setNavigationDelegate({
           onNavigationRequest: (request) =>
             channel.call("webView.navigationRequest", { id: viewId, request }).catch(() => "prevent" as const),
-          onPageStarted: (url) => channel.notify("webView.pageEvent", { id: viewId, event: "pageStarted", url }),
-          onProgress: (progress) => channel.notify("webView.pageEvent", { id: viewId, event: "progress", progress }),
+          onPageStarted: (url) => {
+            this.loading.set(viewId, true);
+            channel.notify("webView.pageEvent", { id: viewId, event: "pageStarted", url });
+            this.changed();
+          },
+          onProgress: (progress) => {
+            if (progress < 100) this.loading.set(viewId, true);
+            channel.notify("webView.pageEvent", { id: viewId, event: "progress", progress });
+          },
           onUrlChange: (url) => {
             channel.notify("webView.pageEvent", { id: viewId, event: "urlChange", url });
             this.changed();
           },
           onPageFinished: (url) => {
+            this.loading.set(viewId, false);
             channel.notify("webView.pageEvent", { id: viewId, event: "pageFinished", url });
             this.changed();
           },

@@ -48,6 +48,7 @@ export async function deviceState(device: Device) {
       webViews.map(async ({ id, view }) => ({
         id,
         url: view.url(),
+        loading: device.isLoading(id),
         history: await view.history().catch(() => null),
         front: device.appPresence === "foreground" && frontScreen?.webViewId === id,
       })),

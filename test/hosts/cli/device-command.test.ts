@@ -33,7 +33,11 @@ describe("storefront device", () => {
   }
 
   // Waiting reads the state through the control API itself; the commands under test go through the command line.
-  async function state(): Promise<{ routes: { kind: string; name: string | null; texts: string[] }[]; overlays: unknown[] }> {
+  async function state(): Promise<{
+    routes: { kind: string; name: string | null; texts: string[] }[];
+    overlays: unknown[];
+    webViews: { front: boolean; loading: boolean; url: string }[];
+  }> {
     return (await ControlClient.forDataFolder(dataFolder(dataDir))).get("/state");
   }
 
@@ -58,9 +62,11 @@ describe("storefront device", () => {
   });
 
   it("runs the app and drives it as a person would: back to the home page, the exit dialog, cancel", async () => {
-    await until(state, (current) => current.routes.at(-1)?.name === "web" && current.overlays.length === 0, "the web screen");
+    const loaded = (current: Awaited<ReturnType<typeof state>>, prefix: string) =>
+      current.overlays.length === 0 && current.webViews.some((view) => view.front && !view.loading && view.url.startsWith(prefix));
+    await until(state, (current) => current.routes.at(-1)?.name === "web" && loaded(current, `${shop.baseUrl}m/test`), "the web screen");
     expect((await storefront("back")).code).toBe(0);
-    await until(state, (current) => current.routes.length === 2 && current.overlays.length === 0, "the home page");
+    await until(state, (current) => current.routes.length === 2 && loaded(current, shop.baseUrl), "the home page");
     await storefront("back");
     await until(state, (current) => current.routes.at(-1)?.kind === "dialog", "the exit dialog");
     const routes = (await storefront("routes")).stdout.trim().split("\n");

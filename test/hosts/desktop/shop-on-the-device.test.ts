@@ -31,12 +31,13 @@ async function launchOnShop(): Promise<Json> {
   return webScreenShowing(`${shop.baseUrl}m/test?token=`);
 }
 
-/** Waits until the topmost route is a web screen in front, loaded (no overlay) at an address starting so. */
+/** Waits until the topmost route is a web screen in front, its page at an address starting so and finished loading. */
 function webScreenShowing(prefix: string): Promise<Json> {
   return device.until((state) => {
     const top = state.routes.at(-1);
     const view = state.webViews.find((entry: Json) => entry.id === top?.webViewId);
-    return top?.name === "web" && view?.front && view.url.startsWith(prefix) && state.overlays.length === 0 && state;
+    const finished = view?.front && !view.loading && view.history?.entries.length > 0;
+    return top?.name === "web" && finished && view.url.startsWith(prefix) && state.overlays.length === 0 && state;
   }, `a web screen on ${prefix}`);
 }
 
