@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver, FontFace, atob, setTimeout, clearTimeout */
+/* global window, document, getComputedStyle, MutationObserver, FontFace, atob, setTimeout, clearTimeout */
 // The device's drawing layer, run in a world of the device's own in every document of its pages.
 // The page shares the DOM but cannot see this world, and the layer lives in a closed shadow root,
 // so the page can neither read nor press what the device draws. Its input goes back to the device
@@ -434,8 +434,16 @@
     return {
       modal: modal.open && modal.matches(":modal"),
       texts: [...root.querySelectorAll(".text")].map((node) => node.textContent),
-      buttons: [...root.querySelectorAll("button")].map((node) => ({ label: node.textContent, title: node.title, box: box(node) })),
+      textDirections: [...root.querySelectorAll(".text")].map((node) => getComputedStyle(node).direction),
+      buttons: [...root.querySelectorAll("button")].map((node) => ({
+        label: node.textContent,
+        title: node.title,
+        background: getComputedStyle(node).backgroundColor,
+        color: getComputedStyle(node).color,
+        box: box(node),
+      })),
       barriers: [...root.querySelectorAll(".barrier")].map(box),
+      inputs: [...root.querySelectorAll("input")].map((node) => ({ placeholder: node.placeholder, box: box(node) })),
       fontLoaded: [...document.fonts].some((face) => face.family === fontFamily && face.status === "loaded"),
     };
   }

@@ -60,6 +60,16 @@ async function clickInWindow(label: string): Promise<void> {
   await page.mouse.click(drawn.box.x + drawn.box.width / 2, drawn.box.y + drawn.box.height / 2);
 }
 
+/** Waits for the device's file chooser, then types the path and chooses, as a person would. */
+async function typeIntoChooser(file: string): Promise<void> {
+  const input = await until(window, (layer: Json) => layer?.inputs[0], "the device's file chooser");
+  const page = device.device.frontPage();
+  if (!page) throw new Error("no page in front");
+  await page.mouse.click(input.box.x + input.box.width / 2, input.box.y + input.box.height / 2);
+  await page.keyboard.type(file);
+  await clickInWindow("Choose");
+}
+
 describe("the shop on the desktop device", () => {
   it("starts up to the web screen on the start page with the push token and the device tag", async () => {
     const state = await launchOnShop();
@@ -133,7 +143,13 @@ describe("the shop on the desktop device", () => {
     };
 
     expect(await exitDialog()).toMatchObject({ texts: [exitQuestion, leave, "", stay], buttons: [leave, "", stay] });
-    expect(await until(window, (layer: Json) => layer?.modal && layer, "the dialog drawn")).toMatchObject({ texts: [exitQuestion] });
+    const drawn = await until(window, (layer: Json) => layer?.modal && layer, "the dialog drawn");
+    expect(drawn).toMatchObject({ texts: [exitQuestion], textDirections: ["rtl"], fontLoaded: true });
+    expect(drawn.buttons.slice(0, 3).map(({ label, background, color }: Json) => ({ label, background, color }))).toEqual([
+      { label: leave, background: "rgb(243, 33, 33)", color: "rgb(255, 255, 255)" },
+      { label: "", background: "rgb(255, 255, 255)", color: "rgb(255, 255, 255)" },
+      { label: stay, background: "rgb(16, 114, 24)", color: "rgb(255, 255, 255)" },
+    ]);
     await clickInWindow(stay);
     const stayed = await device.until((state) => topRoute(state).kind === "screen" && state, "the dialog closed");
     expect(stayed.routes.map((route: Json) => route.name)).toEqual(["web", "web"]);
@@ -144,6 +160,27 @@ describe("the shop on the desktop device", () => {
     const ended = await device.until((state) => state.app.presence === "stopped" && state, "the app stopped");
     expect(ended.contexts.find((record: Json) => record.id === contextId).end).toMatchObject({ code: 0, signal: null });
     expect(ended.webViews).toEqual([]);
+  });
+
+  it("keeps the app's dialog above a modal dialog that the page opens over it", async () => {
+    const script = "const d = document.createElement('dialog'); d.textContent = 'page'; document.body.append(d); d.showModal();";
+    await launchOnShop();
+    await device.client.post("/back");
+    await webScreenShowing(shop.baseUrl);
+    await device.client.post("/back");
+    await until(window, (layer: Json) => layer?.modal && layer.texts.includes(exitQuestion), "the exit dialog drawn");
+
+    await evaluate(script);
+    // What a tap in the middle of the screen reaches: the device's layer, not the page's element.
+    const hit = await until(
+      () => evaluate("document.elementFromPoint(innerWidth / 2, innerHeight / 2).localName"),
+      (name) => name === "storefront-device" && name,
+      "the device's layer on top",
+    );
+    expect(hit).toBe("storefront-device");
+    // A tap outside the dialog, on its barrier, closes it.
+    await device.device.frontPage()?.mouse.click(8, 8);
+    await device.until((state) => topRoute(state).kind === "screen", "the dialog closed");
   });
 
   it("hands a geo address over to another app, keeps the page and still takes its clicks", async () => {
@@ -170,8 +207,9 @@ describe("the shop on the desktop device", () => {
   });
 
   it.each([
-    ["a picked file", (file: string) => ({ path: file }), "window.chosen", "my photo.jpg"],
-    ["a cancelled pick", () => ({ cancel: true }), "window.cancelled === true && !window.chosen", true],
+    ["a file a script picked", async (file: string) => device.client.post("/file-picker", { path: file }), "window.chosen", "my photo.jpg"],
+    ["a pick a script cancelled", async () => device.client.post("/file-picker", { cancel: true }), "window.cancelled === true && !window.chosen", true],
+    ["a path a person typed into the device's chooser", typeIntoChooser, "window.chosen", "my photo.jpg"],
   ])("answers the page's file input with %s", async (_case, answer, probe, expected) => {
     const folder = mkdtempSync(join(tmpdir(), "storefront-pick-"));
     cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
@@ -179,8 +217,9 @@ describe("the shop on the desktop device", () => {
     writeFileSync(file, "picture");
     await launchOnShop();
 
-    await device.client.post("/file-picker", answer(file));
+    const answered = answer(file);
     await device.client.post("/page/click", { selector: "#file" });
+    await answered;
     expect(await until(() => evaluate(probe), (value) => value === expected && value, "the file input answered")).toBe(expected);
     expect((await device.client.get<Json>("/state")).filePicker.next).toBeNull();
   });

@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ControlClient } from "../../../hosts/desktop/control/control-client";
+import { dataFolder } from "../../../hosts/desktop/data-folder";
+import { until } from "../desktop/device-harness";
+import { TestShop } from "../desktop/test-shop";
+
+const run = promisify(execFile);
+// The command as `npm start` runs it: one process, so an interrupt reaches the device itself.
+const cli = ["--import", "tsx", "hosts/cli/main.ts"];
+const stay = "   انصراف   ";
+
+describe("storefront device", () => {
+  const shop = new TestShop();
+  let dataDir: string;
+  let device: ChildProcess;
+  let exited: Promise<number | null>;
+
+  /** One command against the running device, through the command line a person types. */
+  async function storefront(...args: string[]): Promise<{ stdout: string; stderr: string; code: number }> {
+    try {
+      const { stdout, stderr } = await run(process.execPath, [...cli, "device", ...args, "--data-dir", dataDir]);
+      return { stdout, stderr, code: 0 };
+    } catch (error) {
+      const failed = error as { stdout: string; stderr: string; code: number };
+      return { stdout: failed.stdout, stderr: failed.stderr, code: failed.code };
+    }
+  }
+
+  // Waiting reads the state through the control API itself; the commands under test go through the command line.
+  async function state(): Promise<{ routes: { kind: string; name: string | null; texts: string[] }[]; overlays: unknown[] }> {
+    return (await ControlClient.forDataFolder(dataFolder(dataDir))).get("/state");
+  }
+
+  beforeAll(async () => {
+    await shop.start();
+    dataDir = mkdtempSync(join(tmpdir(), "storefront-cli-"));
+    device = spawn(process.execPath, [...cli, "device", "run", "--base-url", shop.baseUrl, "--data-dir", dataDir, "--headless"], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    exited = new Promise((resolve) => device.once("exit", (code) => resolve(code)));
+    let out = "";
+    device.stdout?.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    device.stderr?.resume();
+    await until(async () => out, (text) => text.includes("control API at"), "the device to start");
+  });
+
+  afterAll(async () => {
+    if (device.exitCode === null) device.kill("SIGINT");
+    await exited;
+    await shop.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("runs the app and drives it as a person would: back to the home page, the exit dialog, cancel", async () => {
+    await until(state, (current) => current.routes.at(-1)?.name === "web" && current.overlays.length === 0, "the web screen");
+    expect((await storefront("back")).code).toBe(0);
+    await until(state, (current) => current.routes.length === 2 && current.overlays.length === 0, "the home page");
+    await storefront("back");
+    await until(state, (current) => current.routes.at(-1)?.kind === "dialog", "the exit dialog");
+    const routes = (await storefront("routes")).stdout.trim().split("\n");
+    expect(routes.at(-1)).toContain(JSON.stringify(stay));
+
+    const pressed = await storefront("press", stay);
+    expect(JSON.parse(pressed.stdout)).toEqual({ outcome: "pressed" });
+    expect((await state()).routes.map((route) => route.kind)).toEqual(["screen", "screen"]);
+    // Each command starts a process of its own, so this takes longer than the device's own tests.
+  }, 90_000);
+
+  it.each([
+    [["press", "no such button"], 0, '"outcome": "not-found"'],
+    [["tap-notification", "seven"], 2, "expected a whole number"],
+    [["permissions", "maybe"], 1, '"answer" must be one of'],
+    [["fly"], 2, 'unknown command "fly"'],
+  ])("answers %j with one clear line", async (args, code, message) => {
+    const answer = await storefront(...args);
+    expect(answer.code).toBe(code);
+    expect(code === 0 ? answer.stdout : answer.stderr.trim()).toContain(message);
+    if (code !== 0) expect(answer.stderr.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("ends the device on an interrupt", async () => {
+    device.kill("SIGINT");
+    expect(await exited).toBe(0);
+  });
+});
