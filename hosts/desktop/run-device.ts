@@ -1,4 +1,5 @@
 import { launchBrowser } from "./browser";
+import { isLoopbackAddress } from "./loopback";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";
 import { DeviceLog, type LogLine } from "./device-log";
@@ -29,6 +30,7 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
     ...(settings.chromium ? { chromiumPath: settings.chromium } : {}),
     headless: settings.headless,
     ...(options.hostResolverRules ? { hostResolverRules: options.hostResolverRules } : {}),
+    loopbackOnly: isLoopbackAddress(settings.deployment.baseUrl),
     log: browserLine,
   });
   let control: ControlServer;

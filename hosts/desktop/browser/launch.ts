@@ -1,4 +1,6 @@
 import { execFile } from "node:child_process";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
 import { promisify } from "node:util";
 import { chromium } from "playwright-core";
 import { Browser } from "./browser";
@@ -13,6 +15,8 @@ export interface LaunchOptions {
   headless?: boolean;
   /** Extra `--host-resolver-rules`, e.g. "MAP nowhere.test ~NOTFOUND". */
   hostResolverRules?: string[];
+  /** Resolve no name but loopback ones: for a shop on this machine, so nothing is looked up elsewhere. */
+  loopbackOnly?: boolean;
   /** Further Chromium switches. */
   args?: string[];
   log?: (line: string) => void;
@@ -33,11 +37,18 @@ const quietSwitches = [
   "--enable-features=AllowContentInitiatedDataUrlNavigations,SkipListAccountsWithoutGaiaCookies,CDPScreenshotNewSurface",
 ];
 
-export function chromiumSwitches(options: Pick<LaunchOptions, "hostResolverRules" | "args">): string[] {
-  const switches = [...quietSwitches];
-  const rules = options.hostResolverRules ?? [];
-  if (rules.length > 0) switches.push(`--host-resolver-rules=${rules.join(", ")}`);
-  return [...switches, ...(options.args ?? [])];
+// Google services Chromium asks for at start even with the switches above; a shop never needs them.
+const serviceHosts = ["accounts.google.com", "update.googleapis.com", "clients2.google.com", "redirector.gvt1.com"];
+
+/** The resolver rules: the caller's first (the first match wins), then the blocked service hosts. */
+export function resolverRules(options: Pick<LaunchOptions, "hostResolverRules" | "loopbackOnly">): string[] {
+  const rules = [...(options.hostResolverRules ?? []), ...serviceHosts.map((host) => `MAP ${host} ~NOTFOUND`)];
+  if (options.loopbackOnly) rules.push("MAP * ~NOTFOUND", "EXCLUDE 127.0.0.1", "EXCLUDE localhost");
+  return rules;
+}
+
+export function chromiumSwitches(options: Pick<LaunchOptions, "hostResolverRules" | "loopbackOnly" | "args">): string[] {
+  return [...quietSwitches, `--host-resolver-rules=${resolverRules(options).join(", ")}`, ...(options.args ?? [])];
 }
 
 export function headlessFor(requested: boolean | undefined, display = process.env.DISPLAY): boolean {
@@ -58,11 +69,32 @@ async function majorVersion(executable: string): Promise<string> {
   }
 }
 
+/**
+ * Switches off the profile's translation offer: the shop's Persian pages would otherwise get the
+ * browser's own bar over them. A preference, because Chromium keeps only the last
+ * --disable-features and the driver passes its own.
+ */
+async function quietProfile(profileDir: string): Promise<void> {
+  const file = join(profileDir, "Default", "Preferences");
+  let preferences: Record<string, unknown>;
+  try {
+    preferences = JSON.parse(await readFile(file, "utf8")) as Record<string, unknown>;
+  } catch {
+    preferences = {};
+  }
+  const translate = (preferences["translate"] ?? {}) as Record<string, unknown>;
+  if (translate["enabled"] === false) return;
+  preferences["translate"] = { ...translate, enabled: false };
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, JSON.stringify(preferences));
+}
+
 /** Starts the one Chromium of the device on a persistent profile, phone-sized with touch. */
 export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const executablePath = findChromium(options.chromiumPath);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const headless = headlessFor(options.headless);
+  await quietProfile(options.profileDir);
   const context = await chromium
     .launchPersistentContext(options.profileDir, {
     executablePath,
