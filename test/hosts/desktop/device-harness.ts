@@ -48,7 +48,9 @@ export async function until<S, T>(
   what: string,
 ): Promise<T> {
   let last: S | null = null;
-  for (let round = 0; round < 1200; round++) {
+  // Gives up before the test's own time limit, so a failure says what it waited for.
+  const giveUpAt = Date.now() + 20_000;
+  while (Date.now() < giveUpAt) {
     last = await fetchState();
     const value = read(last);
     if (value !== undefined && value !== null && value !== false) return value;
