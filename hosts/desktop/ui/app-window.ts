@@ -71,6 +71,9 @@ export class AppWindow implements DeviceWindow {
     options: { position: () => Position | null; log: (line: string) => void },
   ): Promise<AppWindow> {
     const window = new AppWindow(browser, input, options.position, options.log);
+    // The profile's first page is still committing its blank document when the browser starts;
+    // the first web view takes that page, so let it settle first.
+    await Promise.all(browser.context.pages().map((page) => page.waitForLoadState("load").catch(() => undefined)));
     await window.screenPage(homeKey, null, null);
     return window;
   }
