@@ -109,3 +109,15 @@ export function textsOf(node: NodeSnapshot): string[] {
   if (node.type === "textButton" || node.type === "raisedButton") return [node.label];
   return "children" in node ? node.children.flatMap(textsOf) : [];
 }
+
+/** The path of the first button with exactly this label, or null. */
+export function findButton(node: NodeSnapshot, label: string): number[] | null {
+  if ((node.type === "textButton" || node.type === "raisedButton") && node.label === label) return node.path;
+  if ("children" in node) {
+    for (const child of node.children) {
+      const found = findButton(child, label);
+      if (found) return found;
+    }
+  }
+  return null;
+}

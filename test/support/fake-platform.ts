@@ -26,7 +26,7 @@ import type {
   WebViews,
 } from "../../src/platform/web-view";
 import type { Navigator } from "../../src/toolkit/navigator";
-import { snapshotOf, textsOf, type NodeSnapshot, type UiSnapshot } from "../../src/toolkit/snapshot";
+import { findButton, snapshotOf, textsOf, type UiSnapshot } from "../../src/toolkit/snapshot";
 import { NodeDocuments } from "../../hosts/node/documents";
 import { NodeHttp } from "../../hosts/node/http";
 import { NodeProcessRunner } from "../../hosts/node/process-runner";
@@ -80,16 +80,6 @@ export class FakeUi implements UiHost {
   }
 }
 
-function findButton(node: NodeSnapshot, label: string): number[] | null {
-  if ((node.type === "textButton" || node.type === "raisedButton") && node.label === label) return node.path;
-  if ("children" in node) {
-    for (const child of node.children) {
-      const found = findButton(child, label);
-      if (found) return found;
-    }
-  }
-  return null;
-}
 
 /** A web view whose page events the test plays and whose calls it reads. */
 export class FakeWebView implements WebViewController {
