@@ -262,6 +262,15 @@ export class ChromiumWebView implements WebViewController {
   /** The page history once the first load's reset has gone through. */
   private async navigationHistory(session: CDPSession): Promise<NavigationHistory> {
     await this.historyReset;
-    return session.send("Page.getNavigationHistory");
+    const history: NavigationHistory = await session.send("Page.getNavigationHistory");
+    // The reset can miss ("not attached to an active page" while the first document commits); the
+    // blank page the screen started on is then still first in the list, and must not count.
+    let blank = 0;
+    while (blank < history.currentIndex && isBlank(history.entries[blank]?.url)) blank += 1;
+    return { currentIndex: history.currentIndex - blank, entries: history.entries.slice(blank) };
   }
+}
+
+function isBlank(url: string | undefined): boolean {
+  return url === undefined || url === "" || url === "about:blank";
 }
