@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import type { LaunchDetails } from "../../src/platform/local-notifications";
 import type { PushMessage } from "../../src/platform/push-client";
 import type { PressOutcome } from "../../src/toolkit/navigator";
-import type { UiSnapshot } from "../../src/toolkit/snapshot";
+import { findButton, type UiSnapshot } from "../../src/toolkit/snapshot";
 import { phoneViewport } from "./browser/launch";
 import { ExecutionContext, type ContextEnd, type ContextRecord } from "./context/context-process";
 import type { ContextStart, ContextTask, DeviceApi, WebViewOperation } from "./context/protocol";
@@ -525,15 +525,4 @@ export class DeviceError extends Error {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function findButton(node: UiSnapshot["routes"][number]["view"], label: string): number[] | null {
-  if ((node.type === "textButton" || node.type === "raisedButton") && node.label === label) return node.path;
-  if ("children" in node) {
-    for (const child of node.children) {
-      const found = findButton(child, label);
-      if (found) return found;
-    }
-  }
-  return null;
 }

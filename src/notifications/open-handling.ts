@@ -1,7 +1,7 @@
 import { AppState } from "../app-state";
 import { log } from "../log";
 import { nowSecondsText } from "../time";
-import { decodeNotificationDetail, textForm, textOrAbsent } from "./notification-detail";
+import { decodeNotificationDetail, textForm, textOrAbsent, type NotificationDetail } from "./notification-detail";
 import { postData } from "./post-data";
 import { readTokenFile } from "./token-file";
 
@@ -13,15 +13,7 @@ export async function handleNotificationTap(payload: string | null): Promise<voi
     return;
   }
   const token = (await readTokenFile()) ?? "";
-  await postData(
-    textForm(detail.notifId),
-    token,
-    "open",
-    nowSecondsText(),
-    textOrAbsent(detail.notifText),
-    textOrAbsent(detail.notifURL),
-    AppState.navigatorKey.currentContext,
-  );
+  await reportOpen(detail, token);
 }
 
 /**
@@ -46,13 +38,18 @@ export async function handleBackgroundMessageOpen(
   AppState.openText = textForm(detail.notifText);
   AppState.openUrl = notifURL;
   onAddressSettled();
+  await reportOpen(detail, token);
+}
+
+/** The "open" report; its follow-up opens the notification's page and text where a navigator is. */
+async function reportOpen(detail: NotificationDetail, token: string): Promise<void> {
   await postData(
     textForm(detail.notifId),
     token,
     "open",
     nowSecondsText(),
     textOrAbsent(detail.notifText),
-    notifURL,
+    textOrAbsent(detail.notifURL),
     AppState.navigatorKey.currentContext,
   );
 }

@@ -1,11 +1,10 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { notificationDetails } from "../../src/notifications/notification-details";
-import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile } from "../support/notification-fixtures";
+import { settle, type TestPlatform } from "../support/fake-platform";
+import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 const T = 1797674400;
@@ -13,10 +12,7 @@ let test: TestPlatform;
 let server: ReportServer;
 
 beforeEach(async () => {
-  test = installTestPlatform();
-  server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
-  test.clock.setSeconds(T);
+  ({ test, server } = await reportingPlatform(T));
   writeStoreFile(test, "token", deviceToken);
 });
 

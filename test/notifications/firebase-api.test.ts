@@ -5,8 +5,8 @@ import { AppState } from "../../src/app-state";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { FirebaseApi } from "../../src/notifications/firebase-api";
 import { handleForegroundMessage } from "../../src/notifications/foreground-handler";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, pushMessage, readStoreFile, writeStoreFile } from "../support/notification-fixtures";
+import type { TestPlatform } from "../support/fake-platform";
+import { deviceToken, detailText, pushMessage, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 const T = 1797674400;
@@ -14,10 +14,7 @@ let test: TestPlatform;
 let server: ReportServer;
 
 beforeEach(async () => {
-  test = installTestPlatform();
-  server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
-  test.clock.setSeconds(T);
+  ({ test, server } = await reportingPlatform(T));
 });
 
 afterEach(async () => {

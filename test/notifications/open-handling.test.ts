@@ -3,8 +3,8 @@ import { AppState } from "../../src/app-state";
 import { NotificationService } from "../../src/notifications/notification-service";
 import { handleBackgroundMessageOpen, handleNotificationTap } from "../../src/notifications/open-handling";
 import { mountWebNavigator } from "../support/app-navigator";
-import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, writeStoreFile } from "../support/notification-fixtures";
+import { settle, type TestPlatform } from "../support/fake-platform";
+import { deviceToken, detailText, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 const T = 1797674400;
@@ -13,10 +13,7 @@ let test: TestPlatform;
 let server: ReportServer;
 
 beforeEach(async () => {
-  test = installTestPlatform();
-  server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
-  test.clock.setSeconds(T, 999);
+  ({ test, server } = await reportingPlatform(T, 999));
   writeStoreFile(test, "token", deviceToken);
 });
 

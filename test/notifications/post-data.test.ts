@@ -3,16 +3,15 @@ import { AppState } from "../../src/app-state";
 import { postData } from "../../src/notifications/post-data";
 import type { ReportStatus } from "../../src/notifications/status-report";
 import { mountWebNavigator } from "../support/app-navigator";
-import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { settle, type TestPlatform } from "../support/fake-platform";
+import { reportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 let test: TestPlatform;
 let server: ReportServer;
 
 beforeEach(async () => {
-  test = installTestPlatform();
-  server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
+  ({ test, server } = await reportingPlatform());
 });
 
 afterEach(async () => {

@@ -5,8 +5,8 @@ import { AppState } from "../../src/app-state";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { sendSavednotif } from "../../src/notifications/saved-report-replay";
 import { startContext } from "../support/contexts";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile } from "../support/notification-fixtures";
+import type { TestPlatform } from "../support/fake-platform";
+import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { gate, ReportServer } from "../support/report-server";
 
 const T = 1797674400;
@@ -15,11 +15,8 @@ let test: TestPlatform;
 let server: ReportServer;
 
 beforeEach(async () => {
-  test = installTestPlatform();
-  server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
+  ({ test, server } = await reportingPlatform(T, 250));
   AppState.pushToken = liveToken;
-  test.clock.setSeconds(T, 250);
   writeStoreFile(test, "token", deviceToken);
 });
 

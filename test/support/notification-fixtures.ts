@@ -1,7 +1,9 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { AppState } from "../../src/app-state";
 import type { PushMessage } from "../../src/platform/push-client";
-import type { TestPlatform } from "./fake-platform";
+import { installTestPlatform, type TestPlatform } from "./fake-platform";
+import { ReportServer } from "./report-server";
 
 /** A registration token long enough to be masked in the debug output. */
 export const deviceToken = "dev-token:APA91b-0123456789";
@@ -34,4 +36,13 @@ export function queueOf(folder: string): unknown[] | null {
 /** Names in the documents folder other than the store files given. */
 export function otherFiles(folder: string, known: string[]): string[] {
   return readdirSync(folder).filter((name) => !known.includes(name));
+}
+
+/** A fresh platform whose service is a real report server on loopback; the clock at `seconds` and `millis` when given. */
+export async function reportingPlatform(seconds?: number, millis = 0): Promise<{ test: TestPlatform; server: ReportServer }> {
+  const test = installTestPlatform();
+  const server = await ReportServer.start();
+  AppState.baseUrl = server.baseUrl;
+  if (seconds !== undefined) test.clock.setSeconds(seconds, millis);
+  return { test, server };
 }
