@@ -121,3 +121,14 @@ export function findButton(node: NodeSnapshot, label: string): number[] | null {
   }
   return null;
 }
+
+/** The id of the first web view in a snapshot, or null. */
+export function webViewOf(node: NodeSnapshot): string | null {
+  if (node.type === "webView") return node.webViewId;
+  if (!("children" in node)) return null;
+  for (const child of node.children) {
+    const found = webViewOf(child);
+    if (found) return found;
+  }
+  return null;
+}

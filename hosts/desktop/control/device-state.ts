@@ -1,4 +1,4 @@
-import { textsOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
+import { textsOf, webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
 import { deviceQuestions } from "../facilities/prompts";
 import type { Device } from "../device";
 
@@ -72,16 +72,6 @@ export async function deviceState(device: Device) {
 function buttonsOf(node: NodeSnapshot): string[] {
   if (node.type === "textButton" || node.type === "raisedButton") return [node.label];
   return "children" in node ? node.children.flatMap(buttonsOf) : [];
-}
-
-function webViewOf(node: NodeSnapshot): string | null {
-  if (node.type === "webView") return node.webViewId;
-  if (!("children" in node)) return null;
-  for (const child of node.children) {
-    const found = webViewOf(child);
-    if (found) return found;
-  }
-  return null;
 }
 
 function contains(node: NodeSnapshot, type: NodeSnapshot["type"]): boolean {

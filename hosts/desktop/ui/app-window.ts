@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import type { Browser } from "../browser";
 import { IsolatedWorld, type WorldFrame } from "../browser/isolated-world";
 import type { Position } from "../../../src/platform/location";
-import type { NodeSnapshot, UiSnapshot } from "../../../src/toolkit/snapshot";
+import { webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../device-window";
 import type { PromptAnswer } from "../facilities/prompts";
 import { layerScript } from "./layer-script";
@@ -295,16 +295,6 @@ export class AppWindow implements DeviceWindow {
 
 function topScreen(snapshot: UiSnapshot): UiSnapshot["routes"][number] | undefined {
   return snapshot.routes.findLast((route) => route.kind === "screen");
-}
-
-function webViewOf(node: NodeSnapshot): string | null {
-  if (node.type === "webView") return node.webViewId;
-  if (!("children" in node)) return null;
-  for (const child of node.children) {
-    const found = webViewOf(child);
-    if (found) return found;
-  }
-  return null;
 }
 
 function describe(error: unknown): string {
