@@ -95,8 +95,14 @@ export function adminSite(context: AdminContext) {
     response.writeHead(303, { location: `/?notice=${encodeURIComponent(notice)}` }).end();
   };
 
-  async function json(request: IncomingMessage): Promise<unknown> {
-    return JSON.parse((await readBody(request, BODY_LIMIT)).toString("utf8"));
+  /** The request's JSON body, or null after answering 400 when it is not JSON. */
+  async function jsonBody(request: IncomingMessage, response: ServerResponse): Promise<{ value: unknown } | null> {
+    try {
+      return { value: JSON.parse((await readBody(request, BODY_LIMIT)).toString("utf8")) };
+    } catch {
+      sendJson(response, 400, { error: "the body is not JSON" });
+      return null;
+    }
   }
 
   return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
@@ -166,24 +172,18 @@ export function adminSite(context: AdminContext) {
       case "GET /api/version":
         return sendJson(response, 200, { answer: records.versionAnswer, checks: records.events.filter((e) => e.what === "checkVersion").length });
       case "POST /api/version": {
-        let value: unknown;
-        try {
-          value = await json(request);
-        } catch {
-          return sendJson(response, 400, { error: "the body is not JSON" });
-        }
+        const body = await jsonBody(request, response);
+        if (!body) return;
+        const value = body.value;
         if (!isObject(value)) return sendJson(response, 400, { error: "the version answer must be a JSON object" });
         records.versionAnswer = value;
         log(`version answer set to ${JSON.stringify(value)}`);
         return sendJson(response, 200, { answer: value });
       }
       case "POST /api/push": {
-        let value: unknown;
-        try {
-          value = await json(request);
-        } catch {
-          return sendJson(response, 400, { error: "the body is not JSON" });
-        }
+        const body = await jsonBody(request, response);
+        if (!body) return;
+        const value = body.value;
         const input = pushFromJson(value);
         if (typeof input === "string") return sendJson(response, 400, { error: input });
         const outcome = await push(input);
