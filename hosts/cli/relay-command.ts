@@ -1,6 +1,6 @@
 import { parseArgs } from "node:util";
 import { SettingError } from "../../src/config";
-import { startRelay } from "../desktop/relay/relay-server";
+import { startRelay } from "../../services/push-relay/relay-server";
 
 const help = `usage: storefront relay [options]
 

@@ -1,7 +1,5 @@
-import { constants } from "node:fs";
-import { mkdir, open, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
-import { randomBytes } from "node:crypto";
-import { dirname, join, basename } from "node:path";
+import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { writeFileAtomic } from "../../services/shared/atomic-file";
 import type { DocumentsDirectory } from "../../src/platform/documents";
 
 // Fatal: bytes that are not UTF-8 make the read fail. A leading BOM is content like any other character.
@@ -30,21 +28,7 @@ export class NodeDocuments implements DocumentsDirectory {
   }
 
   async writeText(path: string, content: string): Promise<void> {
-    // A temporary file beside the target, then a rename: a crash never leaves half a file.
-    const temporary = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString("hex")}.tmp`);
-    try {
-      const handle = await open(temporary, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
-      try {
-        await handle.writeFile(content, "utf8");
-        await handle.sync();
-      } finally {
-        await handle.close();
-      }
-      await rename(temporary, path);
-    } catch (error) {
-      await rm(temporary, { force: true });
-      throw error;
-    }
+    await writeFileAtomic(path, content);
   }
 
   async readText(path: string): Promise<string> {

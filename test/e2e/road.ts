@@ -5,10 +5,10 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ControlClient } from "../../hosts/desktop/control/control-client";
-import { startDemoShop, type DemoShop } from "../../hosts/desktop/demo-shop/demo-shop";
-import { notificationDetail } from "../../hosts/desktop/demo-shop/push-sender";
-import type { ReportReceived } from "../../hosts/desktop/demo-shop/shop-records";
-import { startRelay, type Relay } from "../../hosts/desktop/relay/relay-server";
+import { startDemoShop, type DemoShop } from "../../services/demo-shop/demo-shop";
+import { notificationDetail } from "../../services/demo-shop/push-sender";
+import type { ReportReceived } from "../../services/demo-shop/shop-records";
+import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../../hosts/desktop/settings";
 

@@ -2,9 +2,10 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import type { PushMessage, PushOptions } from "../../../src/platform/push-client";
 import type { ContextEnd } from "../context/context-process";
-import { RelayClient, type RelayConnection } from "../relay/relay-client";
-import { startRelay, type Relay } from "../relay/relay-server";
-import { keepSecret, newRelayKey } from "./relay-key";
+import { RelayClient, type RelayConnection } from "../../../services/push-relay/relay-client";
+import { startRelay, type Relay } from "../../../services/push-relay/relay-server";
+import { keepSecret } from "../../../services/shared/atomic-file";
+import { newRelayKey } from "../../../services/push-relay/relay-key";
 
 /** How the device hands a message to the app: the foreground stream, or a fresh background context. */
 export interface PushRouting {

@@ -1,7 +1,7 @@
 import { spawn } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { KEY, tempDir } from "../desktop/relay/relay-fixture";
+import { KEY, tempDir } from "../../services/push-relay/relay-fixture";
 
 const root = fileURLToPath(new URL("../../../", import.meta.url));
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { ContextEnd } from "../../../../hosts/desktop/context/context-process";
 import { DevicePushService, EMBEDDED_KEY_FILE, type PushRouting } from "../../../../hosts/desktop/push/push-service";
 import type { PushMessage } from "../../../../src/platform/push-client";
-import { held, later, message, send, tempDir, testRelay, waitFor } from "../relay/relay-fixture";
+import { held, later, message, send, tempDir, testRelay, waitFor } from "../../../services/push-relay/relay-fixture";
 
 const notRouted: PushRouting = {
   deliverPush: () => Promise.reject(new Error("no message was expected")),

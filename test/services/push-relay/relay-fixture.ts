@@ -2,9 +2,9 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach } from "vitest";
-import { startRelay, type Relay, type RelayOptions } from "../../../../hosts/desktop/relay/relay-server";
-import { RelayClient } from "../../../../hosts/desktop/relay/relay-client";
-import type { PushMessage } from "../../../../src/platform/push-client";
+import { startRelay, type Relay, type RelayOptions } from "../../../services/push-relay/relay-server";
+import { RelayClient } from "../../../services/push-relay/relay-client";
+import type { PushMessage } from "../../../src/platform/push-client";
 
 export const KEY = "test-relay-key-0123456789";
 

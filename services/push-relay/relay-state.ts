@@ -1,6 +1,6 @@
-import { readFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { NodeDocuments } from "../../node/documents";
+import { writeFileAtomic } from "../shared/atomic-file";
 
 export interface DeviceRecord {
   registeredAt: number;
@@ -30,24 +30,23 @@ export const STATE_FILE_NAME = "relay-state.json";
  */
 export class RelayState {
   private constructor(
-    private readonly documents: NodeDocuments,
     private readonly path: string,
     private readonly devices: Map<string, DeviceRecord>,
     private messages: HeldMessage[],
   ) {}
 
   static async load(dataDir: string): Promise<RelayState> {
-    const documents = new NodeDocuments(dataDir);
-    const path = join(await documents.path(), STATE_FILE_NAME);
+    await mkdir(dataDir, { recursive: true });
+    const path = join(dataDir, STATE_FILE_NAME);
     let text: string;
     try {
       text = await readFile(path, "utf8");
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return new RelayState(documents, path, new Map(), []);
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return new RelayState(path, new Map(), []);
       throw error;
     }
     const file = parseStateFile(text, path);
-    return new RelayState(documents, path, new Map(Object.entries(file.devices)), file.messages);
+    return new RelayState(path, new Map(Object.entries(file.devices)), file.messages);
   }
 
   get filePath(): string {
@@ -106,7 +105,7 @@ export class RelayState {
     const run = this.writing.then(() => {
       this.queued = null;
       const file: StateFile = { version: 1, devices: Object.fromEntries(this.devices), messages: this.messages };
-      return this.documents.writeText(this.path, `${JSON.stringify(file)}\n`);
+      return writeFileAtomic(this.path, `${JSON.stringify(file)}\n`);
     });
     this.queued = run;
     this.writing = run.catch(() => undefined);

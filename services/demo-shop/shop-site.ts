@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readBody, sendJson, sendText } from "../relay/http-io";
-import { shortToken } from "../relay/short-token";
+import { readBody, sendJson, sendText } from "../shared/http-io";
+import { shortToken } from "../shared/short-token";
 import { sampleJpeg } from "./sample-jpeg";
 import type { ShopRecords } from "./shop-records";
 import {

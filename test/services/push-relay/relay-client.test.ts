@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PushMessage } from "../../../../src/platform/push-client";
+import type { PushMessage } from "../../../src/platform/push-client";
 import { held, message, send, testClient, testRelay, waitFor } from "./relay-fixture";
 
 describe("the relay client", () => {

@@ -1,5 +1,5 @@
 import { html, page } from "./html";
-import { shortToken } from "../relay/short-token";
+import { shortToken } from "../shared/short-token";
 import type { ShopRecords } from "./shop-records";
 
 const when = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(0, 19);

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { SettingError } from "../../../src/config";
-import { BodyTooLarge, listeningUrl, sendText } from "../relay/http-io";
+import { SettingError } from "../../src/config";
+import { BodyTooLarge, listeningUrl, sendText } from "../shared/http-io";
 import { adminSite } from "./admin-site";
 import type { RelayTarget } from "./push-sender";
 import { DEFAULT_VERSION_ANSWER, ShopRecords } from "./shop-records";

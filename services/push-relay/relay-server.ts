@@ -1,12 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
-import { SettingError } from "../../../src/config";
-import { BodyTooLarge, bearer, listeningUrl, readBody, sendJson } from "./http-io";
+import { SettingError } from "../../src/config";
+import { BodyTooLarge, bearer, listeningUrl, readBody, sendJson } from "../shared/http-io";
 import { DeviceLinks } from "./device-links";
 import { RelayState } from "./relay-state";
 import { isSendError, parseSendRequest } from "./send-request";
-import { shortToken } from "./short-token";
+import { shortToken } from "../shared/short-token";
 import { internal, methodNotAllowed, notFound, tooLarge, unauthenticated, unregistered, type V1Error } from "./v1-errors";
 
 export interface RelayOptions {

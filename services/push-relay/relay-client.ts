@@ -1,4 +1,4 @@
-import type { PushMessage } from "../../../src/platform/push-client";
+import type { PushMessage } from "../../src/platform/push-client";
 
 export interface RelayClientOptions {
   /** The relay's address, ending in "/". */

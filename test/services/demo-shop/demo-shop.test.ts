@@ -1,7 +1,7 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
-import { startDemoShop, type DemoShop, type DemoShopOptions } from "../../../../hosts/desktop/demo-shop/demo-shop";
-import { collect, KEY, later, testClient, testRelay, waitFor } from "../relay/relay-fixture";
+import { startDemoShop, type DemoShop, type DemoShopOptions } from "../../../services/demo-shop/demo-shop";
+import { collect, KEY, later, testClient, testRelay, waitFor } from "../push-relay/relay-fixture";
 
 async function testShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const shop = await startDemoShop({ log: () => undefined, ...options });

@@ -1,6 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { RelayState } from "./relay-state";
-import { shortToken } from "./short-token";
+import { shortToken } from "../shared/short-token";
 
 /** A line of the device stream; a bare newline between them only keeps the connection alive. */
 export interface StreamLine {
