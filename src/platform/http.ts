@@ -15,7 +15,8 @@ export interface HttpPostOptions {
 export interface HttpClient {
   /**
    * Resolves with any HTTP answer, whatever its status. Rejects when no answer could be had:
-   * no connection, name resolution, reset, or a body that could not be received or decoded.
+   * no connection, name resolution, reset, or a body that could not be received or decoded, or
+   * that grew past what any answer of the service needs (the host bounds it, e.g. to a megabyte).
    * The client sets no time limit of its own.
    */
   post(url: string, options?: HttpPostOptions): Promise<HttpResponse>;

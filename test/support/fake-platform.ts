@@ -29,6 +29,7 @@ import type { Navigator } from "../../src/toolkit/navigator";
 import { findButton, snapshotOf, textsOf, type UiSnapshot } from "../../src/toolkit/snapshot";
 import { NodeDocuments } from "../../hosts/node/documents";
 import { NodeHttp } from "../../hosts/node/http";
+import { NodeLocks } from "../../hosts/node/locks";
 import { NodeProcessRunner } from "../../hosts/node/process-runner";
 
 /** Records what is shown and presses buttons by label, as a person would. */
@@ -390,6 +391,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     filePicker: new FakeFilePicker(),
     packageInfo: new FakePackageInfo(),
     documents: new NodeDocuments(documentsFolder),
+    locks: new NodeLocks(documentsFolder),
     http,
     launcher: new FakeLauncher(),
     gallery: new FakeGallery(),

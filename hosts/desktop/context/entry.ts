@@ -7,6 +7,7 @@ import { NodeClock } from "../../node/clock";
 import { StderrConsole } from "../../node/debug-console";
 import { NodeDocuments } from "../../node/documents";
 import { NodeHttp } from "../../node/http";
+import { NodeLocks } from "../../node/locks";
 import { NodeProcessRunner } from "../../node/process-runner";
 import { NodeRandom } from "../../node/random";
 import {
@@ -88,6 +89,7 @@ async function run(): Promise<void> {
     filePicker: new FilePickerProxy(link),
     packageInfo: new PackageInfoProxy(link),
     documents: new NodeDocuments(start.documentsFolder),
+    locks: new NodeLocks(start.documentsFolder),
     http,
     launcher: new LauncherProxy(link),
     gallery: new GalleryProxy(link),
