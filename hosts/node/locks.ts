@@ -48,7 +48,7 @@ export class NodeLocks implements Locks {
       const held = await listen(address);
       if (held) return held;
       if (Date.now() >= giveUpAt) {
-        throw new Error(`the lock "${name}" stayed with another process for over ${Math.round(this.waitLimitMs / 1000)} s`);
+        throw new Error(`the lock "${name}" stayed with another process for over ${this.waitLimitMs / 1000} s`);
       }
       await new Promise((wake) => setTimeout(wake, pause));
       pause = Math.min(pause * 2, 20);

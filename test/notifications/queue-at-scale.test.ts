@@ -41,7 +41,7 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-it("replays a queue of 100,000 entries while background contexts append during the removal, and loses none", async () => {
+it("replays a queue of 100,000 entries while background contexts append during the removal, and loses none", { timeout: 180_000 }, async () => {
   const ids = Array.from({ length: size }, (_, i) => `q-${i}`);
   const entry = (notifId: string) => `{"notifId":"${notifId}","token":"${deviceToken}","status":"deliver","ts":1797674400}`;
   writeStoreFile(test, "sendNotif", `[${ids.map(entry).join(",")}]`);

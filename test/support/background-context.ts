@@ -45,7 +45,11 @@ async function main(): Promise<void> {
     await test.locks.exclusive("sendNotif", async () => {
       const before = await fileRead("sendNotif");
       process.stdout.write("locked\n");
-      if (job.blockMillis === undefined) await new Promise(() => {});
+      if (job.blockMillis === undefined) {
+        // A held lock keeps nothing alive by itself: this context stays until it is ended.
+        setInterval(() => undefined, 60_000);
+        await new Promise(() => {});
+      }
       // Not one turn of the event loop while it holds the lock: no timer, no heartbeat could run.
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, job.blockMillis);
       const items = before.found ? listItems(before.content).items : [];
