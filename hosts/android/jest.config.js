@@ -1,0 +1,28 @@
+// The core (../../src) is compiled by the same Babel set-up as this host's own code.
+const transform = { '^.+\\.(js|ts|tsx)$': 'babel-jest' };
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      rootDir: __dirname,
+      roots: ['<rootDir>/test/app'],
+      transform,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@dr.pogodin|@react-native-documents|@react-native-camera-roll)/)',
+      ],
+    },
+    {
+      // Release bundle, Chromium and project checks: plain Node, no React Native set-up.
+      displayName: 'release',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/test/release'],
+      transform,
+    },
+  ],
+  // Tests that build the bundle or start Chromium take longer than a unit test.
+  testTimeout: 180000,
+};
