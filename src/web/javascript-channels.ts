@@ -2,7 +2,7 @@ import { log, startWithoutWaiting } from "../log";
 import { platform } from "../platform";
 import type { JavaScriptMessage, WebViewController } from "../platform/web-view";
 import { getLocation } from "./location-bridge";
-import { isServiceOrigin } from "./service-origin";
+import { serviceOriginOf } from "./service-origin";
 import { takeUserId } from "./user-id";
 
 export interface JavaScriptChannel {
@@ -14,23 +14,27 @@ export interface JavaScriptChannel {
 export function javaScriptChannels(controller: WebViewController): JavaScriptChannel[] {
   return [
     shopChannel("Toaster", (message) => takeUserId(message)),
-    shopChannel("gpsLocation", () => startWithoutWaiting(() => getLocation(controller), "getLocation")),
+    shopChannel("gpsLocation", (_message, origin) => startWithoutWaiting(() => getLocation(controller, origin), "getLocation")),
     shopChannel("openAppSetting", () =>
       startWithoutWaiting(() => platform().permissions.openAppSettings(), "opening the app settings"),
     ),
   ];
 }
 
-/** Only the shop's own frames may use the device; ad frames and linked sites are ignored. */
-function shopChannel(name: string, handle: (message: string) => void): JavaScriptChannel {
+/**
+ * Only the shop's own frames may use the device; ad frames and linked sites are ignored. The
+ * handler learns the origin that asked, so an answer can be kept to it.
+ */
+function shopChannel(name: string, handle: (message: string, origin: string) => void): JavaScriptChannel {
   return {
     name,
     onMessage: (message) => {
-      if (!isServiceOrigin(message.frameOrigin)) {
+      const origin = serviceOriginOf(message.frameOrigin);
+      if (origin === null) {
         log(`ignored a ${name} message from ${message.frameOrigin ?? "a frame of unknown origin"}`);
         return;
       }
-      handle(message.message);
+      handle(message.message, origin);
     },
   };
 }

@@ -2,12 +2,18 @@ import { AppState } from "../app-state";
 import { parseAbsoluteUri } from "../uri";
 
 /**
- * True when `origin` is the service's own (scheme, host and port of `baseUrl`). An opaque ("null")
- * or unknown (null) origin cannot be attributed to the shop, so it never passes.
+ * The service's own origin (scheme, host and port of `baseUrl`, as a browser writes it) when
+ * `origin` is that origin; null otherwise. An opaque ("null") or unknown (null) origin cannot be
+ * attributed to the shop, so it never passes.
  */
-export function isServiceOrigin(origin: string | null): boolean {
-  if (origin === null) return false;
+export function serviceOriginOf(origin: string | null): string | null {
+  if (origin === null) return null;
   const service = parseAbsoluteUri(AppState.baseUrl);
   const other = parseAbsoluteUri(origin);
-  return service !== null && other !== null && other.origin === service.origin;
+  return service !== null && other !== null && other.origin === service.origin ? service.origin : null;
+}
+
+/** True when `origin` is the service's own. */
+export function isServiceOrigin(origin: string | null): boolean {
+  return serviceOriginOf(origin) !== null;
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppState } from "../../src/app-state";
 import type { PermissionStatus } from "../../src/platform/permissions";
 import { javaScriptChannels } from "../../src/web/javascript-channels";
+import { intoPageOf } from "../../src/web/location-bridge";
 import { FakeWebView, installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 
 const shop = "https://shop.example";
@@ -73,8 +74,8 @@ describe("the JavaScript channels", () => {
     await settle();
     expect(device.permissions.requests).toEqual(["locationWhenInUse"]);
     expect(page.scripts).toEqual([
-      `document.querySelector('iframe').contentWindow.showPositionFromApp('${fix.lat}','${fix.lon}')`,
-      `showPositionFromApp('${fix.lat}','${fix.lon}')`,
+      intoPageOf(shop, `document.querySelector('iframe').contentWindow.showPositionFromApp('${fix.lat}','${fix.lon}')`),
+      intoPageOf(shop, `showPositionFromApp('${fix.lat}','${fix.lon}')`),
     ]);
   });
 
@@ -84,10 +85,20 @@ describe("the JavaScript channels", () => {
       device.permissions.answers.set("locationWhenInUse", status);
       page.post("gpsLocation", "", shop);
       await settle();
-      expect(page.scripts).toEqual(["document.querySelector('iframe').contentWindow.showOpenAppSetting()"]);
+      expect(page.scripts).toEqual([intoPageOf(shop, "document.querySelector('iframe').contentWindow.showOpenAppSetting()")]);
       expect(device.location.requests).toBe(0);
     },
   );
+
+  it.each([
+    ["https://shop.example:443", "https://shop.example"],
+    ["HTTPS://Shop.Example", "https://shop.example"],
+  ])("keeps the answer to a page of the origin that asked (%s → %s)", async (asking, origin) => {
+    page.post("gpsLocation", "", asking, false);
+    await settle();
+    expect(page.scripts).toHaveLength(2);
+    for (const script of page.scripts) expect(script.startsWith(`if (window.location.origin === "${origin}") { `)).toBe(true);
+  });
 
   it.each([
     { what: "a position", position: { latitude: 35.7, longitude: 51.4, accuracy: 5, timestamp: 0 }, scripts: 2 },
