@@ -8,9 +8,9 @@ import { NodeDocuments } from "../hosts/node/documents";
 import { appendToQueue } from "../src/notifications/report-queue";
 import { encodeQueue, type QueueEntry } from "../src/notifications/status-report";
 import { fileWrite } from "../src/storage/file-store";
-import { installTestPlatform } from "../test/support/fake-platform";
+import { createTestPlatform } from "../test/support/fake-platform";
 
-const test = installTestPlatform();
+const test = createTestPlatform();
 const folder = mkdtempSync(join(tmpdir(), "storefront-bench-"));
 test.documents = new NodeDocuments(folder);
 afterAll(() => {
@@ -25,13 +25,13 @@ describe("appending one report to the queue", () => {
   bench("whole-file rewrite without the lock (baseline)", async () => {
     entries.push(entry);
     if (entries.length > 50) entries.length = 0;
-    await fileWrite("plain", encodeQueue(entries));
+    await fileWrite(test.ctx, "plain", encodeQueue(entries));
   });
 
   let appended = 0;
   bench("locked read-append-write", async () => {
-    await appendToQueue(entry);
+    await appendToQueue(test.ctx, entry);
     // Keep the queue at the baseline's length so both rewrite files of the same size.
-    if (++appended % 50 === 0) await fileWrite("sendNotif", "");
+    if (++appended % 50 === 0) await fileWrite(test.ctx, "sendNotif", "");
   });
 });

@@ -1,5 +1,5 @@
+import type { ExecutionContext } from "../execution-context";
 import { log, startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import type { WebViewController } from "../platform/web-view";
 import { coordinateText } from "./coordinate-text";
 
@@ -16,24 +16,24 @@ export function intoPageOf(origin: string, script: string): string {
  * Asks for the position and hands it to the page of `origin` (the shop's page that asked), or asks
  * that page to offer the settings page.
  */
-export async function getLocation(controller: WebViewController, origin: string): Promise<void> {
+export async function getLocation(ctx: ExecutionContext, controller: WebViewController, origin: string): Promise<void> {
   const intoPage = (script: string, what: string) =>
-    startWithoutWaiting(() => controller.runJavaScript(intoPageOf(origin, script)), what);
-  const status = await platform().permissions.request("locationWhenInUse");
-  log(`gpsPermission=>${status}`);
+    startWithoutWaiting(ctx, () => controller.runJavaScript(intoPageOf(origin, script)), what);
+  const status = await ctx.platform.permissions.request("locationWhenInUse");
+  log(ctx, `gpsPermission=>${status}`);
   if (status !== "granted") {
     intoPage("document.querySelector('iframe').contentWindow.showOpenAppSetting()", "showOpenAppSetting");
     return;
   }
-  const location = platform().location;
+  const location = ctx.platform.location;
   if (!(await location.isServiceEnabled())) {
     // Asking for the position does not wait for the user's answer to the prompt.
-    startWithoutWaiting(() => location.promptEnableService(), "location service prompt");
+    startWithoutWaiting(ctx, () => location.promptEnableService(), "location service prompt");
   }
   const position = await location.getCurrentPosition({ accuracy: "high", distanceFilter: 0, timeLimitMillis: null });
   const lat = coordinateText(position.latitude);
   const lon = coordinateText(position.longitude);
-  log(`gps=>Latitude: ${lat}, Longitude: ${lon}`);
+  log(ctx, `gps=>Latitude: ${lat}, Longitude: ${lon}`);
   intoPage(
     `document.querySelector('iframe').contentWindow.showPositionFromApp('${lat}','${lon}')`,
     "showPositionFromApp in the frame",

@@ -1,4 +1,4 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { parseAbsoluteUri } from "../uri";
 
 /**
@@ -6,14 +6,14 @@ import { parseAbsoluteUri } from "../uri";
  * `origin` is that origin; null otherwise. An opaque ("null") or unknown (null) origin cannot be
  * attributed to the shop, so it never passes.
  */
-export function serviceOriginOf(origin: string | null): string | null {
+export function serviceOriginOf(ctx: ExecutionContext, origin: string | null): string | null {
   if (origin === null) return null;
-  const service = parseAbsoluteUri(AppState.baseUrl);
+  const service = parseAbsoluteUri(ctx.AppState.baseUrl);
   const other = parseAbsoluteUri(origin);
   return service !== null && other !== null && other.origin === service.origin ? service.origin : null;
 }
 
 /** True when `origin` is the service's own. */
-export function isServiceOrigin(origin: string | null): boolean {
-  return serviceOriginOf(origin) !== null;
+export function isServiceOrigin(ctx: ExecutionContext, origin: string | null): boolean {
+  return serviceOriginOf(ctx, origin) !== null;
 }

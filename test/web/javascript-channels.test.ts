@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import type { PermissionStatus } from "../../src/platform/permissions";
 import { javaScriptChannels } from "../../src/web/javascript-channels";
 import { intoPageOf } from "../../src/web/location-bridge";
-import { FakeWebView, installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { FakeWebView, createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 
 const shop = "https://shop.example";
 
@@ -11,10 +10,10 @@ describe("the JavaScript channels", () => {
   let device: TestPlatform;
   let page: FakeWebView;
   beforeEach(async () => {
-    device = installTestPlatform();
-    AppState.baseUrl = `${shop}/`;
+    device = createTestPlatform();
+    device.ctx.AppState.baseUrl = `${shop}/`;
     page = device.webViews.create();
-    for (const channel of javaScriptChannels(page)) await page.addJavaScriptChannel(channel.name, channel.onMessage);
+    for (const channel of javaScriptChannels(device.ctx, page)) await page.addJavaScriptChannel(channel.name, channel.onMessage);
   });
   afterEach(() => device.dispose());
 
@@ -31,9 +30,9 @@ describe("the JavaScript channels", () => {
     { message: "hello", userId: "-1", logged: "UID is -1" },
     { message: "{UID: 42}", userId: "-1", logged: null },
   ])("Toaster $message sets the user id to $userId", ({ message, userId, logged }) => {
-    AppState.userId = "99";
+    device.ctx.AppState.userId = "99";
     page.post("Toaster", message, shop);
-    expect(AppState.userId).toBe(userId);
+    expect(device.ctx.AppState.userId).toBe(userId);
     const said = device.lines.filter((line) => line.startsWith("UID is "));
     expect(said).toEqual(logged ? [logged] : []);
   });
@@ -46,12 +45,12 @@ describe("the JavaScript channels", () => {
     ["an opaque origin", "null"],
     ["an origin the host cannot tell", null],
   ])("ignores every channel when the frame is from %s", async (_case, origin) => {
-    AppState.userId = "99";
+    device.ctx.AppState.userId = "99";
     page.post("Toaster", '{"UID":"42"}', origin, origin === null ? null : false);
     page.post("gpsLocation", "", origin, origin === null ? null : false);
     page.post("openAppSetting", "", origin, origin === null ? null : false);
     await settle();
-    expect(AppState.userId).toBe("99");
+    expect(device.ctx.AppState.userId).toBe("99");
     expect(device.permissions.requests).toEqual([]);
     expect(device.permissions.settingsOpened).toBe(0);
     expect(page.scripts).toEqual([]);
