@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import { builtinModules } from "node:module";
+import { importBoundaries } from "./eslint-rules/import-boundaries.js";
 
 // The application core runs on every host, so it may import nothing but itself.
 const platformNeutral = {
@@ -30,7 +31,7 @@ const platformNeutral = {
 };
 
 export default tseslint.config(
-  { ignores: ["node_modules/", ".data/", "coverage/", "hosts/desktop/ui/vendor/"] },
+  { ignores: ["node_modules/", ".data/", "coverage/", "hosts/desktop/ui/vendor/", "hosts/android/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -42,7 +43,12 @@ export default tseslint.config(
   },
   platformNeutral,
   {
-    files: ["scripts/**/*.mjs", "bin/**/*.mjs", "eslint.config.js"],
+    files: ["src/**/*.ts", "services/**/*.ts", "hosts/**/*.ts", "hosts/**/*.js"],
+    plugins: { storefront: { rules: { "import-boundaries": importBoundaries } } },
+    rules: { "storefront/import-boundaries": "error" },
+  },
+  {
+    files: ["scripts/**/*.mjs", "bin/**/*.mjs", "eslint.config.js", "eslint-rules/**/*.js"],
     languageOptions: { globals: { process: "readonly", console: "readonly" } },
   },
 );

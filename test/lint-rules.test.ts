@@ -1,13 +1,15 @@
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 
-describe("the application core stays platform-neutral", () => {
-  const eslint = new ESLint();
-  const lint = async (code: string, filePath: string) => {
-    const [result] = await eslint.lintText(code, { filePath });
-    return (result?.messages ?? []).filter((m) => m.ruleId === "no-restricted-imports").length > 0;
-  };
+const eslint = new ESLint();
 
+/** The rules that fired on `code` linted as if it stood at `filePath` in the repo. */
+async function rulesFired(code: string, filePath: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${code}\nexport const used = [${code.match(/\{ (\w+) \}/)?.[1]}];\n`, { filePath });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? "");
+}
+
+describe("the application core stays platform-neutral", () => {
   it.each([
     ['import { readFile } from "node:fs/promises";', "src/storage/x.ts", true],
     ['import { spawn } from "child_process";', "src/connectivity/x.ts", true],
@@ -16,6 +18,26 @@ describe("the application core stays platform-neutral", () => {
     ['import { AppState } from "../app-state";', "src/web/x.ts", false],
     ['import { readFile } from "node:fs/promises";', "hosts/node/x.ts", false],
   ])("%s in %s is rejected: %s", async (code, filePath, rejected) => {
-    expect(await lint(`${code}\nexport const used = [${code.match(/\{ (\w+) \}/)?.[1]}];\n`, filePath)).toBe(rejected);
+    expect((await rulesFired(code, filePath)).includes("no-restricted-imports")).toBe(rejected);
+  });
+});
+
+describe("imports run one way between the layers", () => {
+  it.each([
+    ['import { NodeDocuments } from "../../hosts/node/documents";', "src/storage/x.ts", true],
+    ['import type { Relay } from "../services/push-relay/relay-server";', "src/x.ts", true],
+    ['export { NodeDocuments } from "../../hosts/node/documents";', "src/storage/x.ts", true],
+    ['const { x } = await import("../../test/support/fake-platform");', "src/web/x.ts", true],
+    ['import { fileRead } from "./file-store";', "src/storage/x.ts", false],
+    ['import { Device } from "../../hosts/desktop/device";', "services/push-relay/x.ts", true],
+    ['import { NodeDocuments } from "../../hosts/node/documents";', "services/demo-shop/x.ts", true],
+    ['import { SettingError } from "../../src/config";', "services/demo-shop/x.ts", false],
+    ['import { sendJson } from "../shared/http-io";', "services/push-relay/x.ts", false],
+    ['import { Device } from "../desktop/device";', "hosts/node/x.ts", true],
+    ['import { writeFileAtomic } from "../../services/shared/atomic-file";', "hosts/node/x.ts", false],
+    ['import { NodeDocuments } from "../node/documents";', "hosts/desktop/x.ts", false],
+    ['import { Device } from "../../hosts/desktop/device";', "test/hosts/x.test.ts", false],
+  ])("%s in %s is rejected: %s", async (code, filePath, rejected) => {
+    expect((await rulesFired(code, filePath)).includes("storefront/import-boundaries")).toBe(rejected);
   });
 });
