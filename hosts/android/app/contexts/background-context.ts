@@ -18,6 +18,6 @@ const noWebViews: WebViews = {
 };
 
 /** One push message that arrived while the app was not in front, in a fresh context of its own. */
-export function handleBackgroundPush(message: { data?: Record<string, unknown>; messageId?: string }): Promise<void> {
-  return runBackgroundMessage(createPlatform(noUi, noWebViews), deployment, pushMessageOf(message));
+export async function handleBackgroundPush(message: { data?: Record<string, unknown>; messageId?: string }): Promise<void> {
+  await runBackgroundMessage(createPlatform(noUi, noWebViews), deployment, pushMessageOf(message));
 }

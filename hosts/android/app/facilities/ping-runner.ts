@@ -1,11 +1,10 @@
-import type { EventSubscription } from 'react-native';
 import type { ProcessRunner, RunningProcess } from '../../../../src/platform/process-runner';
 import type { PingExit, PingLine, Spec as PingModule } from '../native/NativeStorefrontPing';
 
 /** The parts of the native module the runner uses (a test double provides the same). */
 export type PingNative = Pick<PingModule, 'start' | 'interrupt'> & {
-  onLine(listener: (event: PingLine) => void): EventSubscription;
-  onExit(listener: (event: PingExit) => void): EventSubscription;
+  onLine(listener: (event: PingLine) => void): { remove(): void };
+  onExit(listener: (event: PingExit) => void): { remove(): void };
 };
 
 /** The process facility of this device: it runs the system's ping and nothing else. */

@@ -31,7 +31,7 @@ export class NativePushClient implements PushClient {
   }
 
   /** Background messages are routed by the entry file's handler, which the library needs registered first. */
-  onBackgroundMessage(_handler: (message: PushMessage) => Promise<void>): void {}
+  onBackgroundMessage(): void {}
 
   onMessage(listener: (message: PushMessage) => void): void {
     onMessage(getMessaging(), (message) => listener(pushMessageOf(message)));
