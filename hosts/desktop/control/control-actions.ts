@@ -1,5 +1,6 @@
 import type { PushMessage } from "../../../src/platform/push-client";
-import { DeviceError, type Device } from "../device";
+import type { Device } from "../device";
+import { DeviceError } from "../device-error";
 import { deviceQuestions, type PromptAnswer } from "../facilities/prompts";
 import type { StandingAnswer } from "../facilities/permission-answers";
 import { deviceState } from "./device-state";
