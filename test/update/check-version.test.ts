@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../support/until";
 import { AppState } from "../../src/app-state";
 import { runApp } from "../../src/toolkit/app";
 import { checkVerfromWeb } from "../../src/update/check-from-web";
@@ -50,7 +51,7 @@ describe("the version check", () => {
     device.packageInfo.buildNumber = "12";
     answer({ version: 12, force: false, bazarUrl: "com.shop.app" });
     await checkVersion();
-    await vi.waitFor(() => expect(AppState.bazarAppId).toBe("com.shop.app"));
+    await until(() => AppState.bazarAppId === "com.shop.app", "the store id from the answer");
     expect(AppState.appBuildNumber).toBe(12);
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
