@@ -45,7 +45,7 @@ export function serveFacilities(channel: FacilityChannel, app: AppContext, parts
   parts.webViews.serve(channel, app.id);
   serve("push", {
     initializeApp: (options) => parts.push.initialize(options),
-    requestPermission: async () => ((await notificationsAllowed()) ? "authorized" : "denied"),
+    requestPermission: notificationsAllowed,
     getToken: () => parts.push.registrationToken(),
     // The device runs every background message in a fresh context through the background entry;
     // it only needs to know that the app asked for it.
@@ -58,10 +58,10 @@ export function serveFacilities(channel: FacilityChannel, app: AppContext, parts
   });
   serve("notifications", {
     requestPermission: notificationsAllowed,
-    initialize: (_settings, onTap) => {
+    initialize: (onTap) => {
       app.onTap = onTap;
     },
-    show: (notification) => parts.shade.show(app.id, notification),
+    show: (notification, notificationChannel) => parts.shade.show(app.id, notification, notificationChannel),
     getLaunchDetails: () => app.launch ?? notLaunchedByNotification,
   });
   serve("permissions", {

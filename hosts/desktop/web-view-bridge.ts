@@ -1,5 +1,7 @@
 import type { NavigationDelegate, WebViewController } from "../../src/platform/web-view";
-import type { FacilityChannel, Implementation } from "./context/facility-channel";
+import type { BrowserNavigationDelegate } from "./browser/delegate-events";
+import type { ChromiumWebView } from "./browser/web-view";
+import type { FacilityChannel, Implementation, Remote } from "./context/facility-channel";
 import { deviceFacilityMethods, webViewMethods, webViewTarget, type WebViewPages } from "./context/facility-methods";
 import { DeviceError } from "./device-error";
 import type { DeviceWebView, DeviceWindow } from "./device-window";
@@ -63,21 +65,23 @@ export class WebViewBridge {
   }
 
   /** The page's controller as the context sees it: every call passed on, the delegate watched. */
-  private bridged(id: string, controller: WebViewController): Implementation<ServedWebView> {
+  private bridged(id: string, controller: ChromiumWebView): Implementation<ServedWebView> {
     const served = Object.fromEntries(
       Object.keys(webViewMethods).map((method) => [
         method,
         (...args: unknown[]) => (controller[method as keyof ServedWebView] as (...args: unknown[]) => unknown).apply(controller, args),
       ]),
     ) as unknown as Implementation<ServedWebView>;
-    served.setNavigationDelegate = (delegate) => controller.setNavigationDelegate(this.watched(id, delegate));
+    // The delegate lives in the context: its stand-in here answers every call later.
+    served.setNavigationDelegate = (delegate) =>
+      controller.setNavigationDelegate(this.watched(id, delegate as unknown as Remote<NavigationDelegate>));
     return served;
   }
 
-  private watched(id: string, delegate: NavigationDelegate): NavigationDelegate {
+  private watched(id: string, delegate: Remote<NavigationDelegate>): BrowserNavigationDelegate {
     return {
       // A context that ended meanwhile gives no answer; its page loads nothing more.
-      onNavigationRequest: (request) => Promise.resolve(delegate.onNavigationRequest(request)).catch(() => "prevent" as const),
+      onNavigationRequest: (request) => delegate.onNavigationRequest(request).catch(() => "prevent" as const),
       onPageStarted: (url) => {
         this.loading.set(id, true);
         delegate.onPageStarted(url);

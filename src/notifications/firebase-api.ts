@@ -12,15 +12,7 @@ export class FirebaseApi {
   /** Permission, token into `pushToken` and the token file, then both message handlers. */
   async initNotification(): Promise<void> {
     try {
-      await this.messaging.requestPermission({
-        alert: true,
-        badge: true,
-        sound: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-      });
+      await this.messaging.requestPermission();
     } catch (error) {
       // The answer is never acted upon, so a failed request changes nothing either.
       log(`notification permission request failed: ${describeError(error)}`);

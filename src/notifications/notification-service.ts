@@ -2,7 +2,7 @@ import { startWithoutWaiting } from "../log";
 import { platform } from "../platform";
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessage } from "../platform/push-client";
-import { initializationSettings, notificationDetails } from "./notification-details";
+import { notificationChannel } from "./notification-details";
 import { handleNotificationTap } from "./open-handling";
 
 export interface NotificationContent {
@@ -22,14 +22,14 @@ export class NotificationService {
 
   async initNotification(): Promise<void> {
     startWithoutWaiting(() => this.facility.requestPermission(), "notification permission request");
-    await this.facility.initialize(initializationSettings, (payload) =>
+    await this.facility.initialize((payload) =>
       startWithoutWaiting(() => handleNotificationTap(payload), "tapped notification"),
     );
   }
 
   /** Completes when the facility has taken the notification. */
   showNotification({ id, title, body, payload }: NotificationContent): Promise<void> {
-    return this.facility.show({ id, title: title ?? null, body: body ?? null, details: notificationDetails, payload });
+    return this.facility.show({ id, title: title ?? null, body: body ?? null, payload }, notificationChannel);
   }
 }
 

@@ -12,23 +12,12 @@ export interface PushMessage {
   messageId?: string;
 }
 
-export interface PushPermissionRequest {
-  alert: boolean;
-  badge: boolean;
-  sound: boolean;
-  announcement: boolean;
-  carPlay: boolean;
-  criticalAlert: boolean;
-  provisional: boolean;
-}
-
-export type PushAuthorization = "authorized" | "denied" | "notDetermined" | "provisional";
-
 /** The push-messaging client. */
 export interface PushClient {
-  /** Initialises the client with the deployment's options. */
+  /** Initialises the client with the deployment's options; before any other call. */
   initializeApp(options: PushOptions): Promise<void>;
-  requestPermission(request: PushPermissionRequest): Promise<PushAuthorization>;
+  /** Asks the user to let the app receive and show push messages; resolves with whether it may. */
+  requestPermission(): Promise<boolean>;
   /** The registration token, or null when the service answered without one. Rejects when the request fails. */
   getToken(): Promise<string | null>;
   /**

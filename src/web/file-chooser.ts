@@ -2,9 +2,9 @@ import { platform } from "../platform";
 import type { FileSelectorParams, WebViewController } from "../platform/web-view";
 import { fileUri } from "./file-uri";
 
-/** Installs the file-chooser hook on the web view. */
+/** Installs the file-chooser hook where the web view leaves file inputs to the app. */
 export async function addFileSelectionListener(controller: WebViewController): Promise<void> {
-  await controller.setOnShowFileSelector(_androidFilePicker);
+  await controller.setOnShowFileSelector?.(_androidFilePicker);
 }
 
 /** Answers every file input with one file of any type, whatever the input asks for; [] when none is chosen. */

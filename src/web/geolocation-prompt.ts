@@ -1,10 +1,15 @@
 import { describeError, log } from "../log";
 import { platform } from "../platform";
 import type { PermissionStatus } from "../platform/permissions";
-import type { GeolocationPromptAnswer, GeolocationPromptRequest } from "../platform/web-view";
+import type { GeolocationPromptAnswer, GeolocationPromptRequest, WebViewController } from "../platform/web-view";
 import { isServiceOrigin } from "./service-origin";
 
 const denied: GeolocationPromptAnswer = { allow: false, retain: false };
+
+/** Installs the prompt hook where the web view leaves the page's geolocation prompt to the app. */
+export async function installGeolocationPrompt(controller: WebViewController): Promise<void> {
+  await controller.setOnGeolocationPrompt?.(onGeolocationPrompt);
+}
 
 /**
  * The web view's show-prompt hook: only the shop's own pages may learn the position, and only

@@ -27,7 +27,7 @@ function shopChannel(name: string, handle: (message: string) => void): JavaScrip
     name,
     onMessage: (message) => {
       if (!isServiceOrigin(message.frameOrigin)) {
-        log(`ignored a ${name} message from ${message.frameOrigin}`);
+        log(`ignored a ${name} message from ${message.frameOrigin ?? "a frame of unknown origin"}`);
         return;
       }
       handle(message.message);

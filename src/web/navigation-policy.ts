@@ -1,27 +1,23 @@
 import { decodeBase64 } from "../base64";
-import { describeError, log, redactUrl } from "../log";
+import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
 import { platform } from "../platform";
 import type { NavigationDecision, NavigationRequest } from "../platform/web-view";
 import { imageName } from "./image-name";
 
-/** Decides whether the web view follows a navigation; never rejects. */
-export async function onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+/**
+ * Decides from the address alone, at once: a web view may ask synchronously and give up on a late
+ * answer. What an address hands over (a picture to save, a place to show) is started here and
+ * goes on after the decision.
+ */
+export function onNavigationRequest(request: NavigationRequest): NavigationDecision {
   const url = request.url;
   if (isImageHandOver(url)) {
-    try {
-      await saveHandedOverImage(url);
-    } catch (error) {
-      log(`image hand-over not saved: ${describeError(error)}`);
-    }
+    startWithoutWaiting(() => saveHandedOverImage(url), "image hand-over");
     return "prevent";
   }
   if (url.startsWith("geo")) {
     log(`blocking navigation to ${redactUrl(url)}`);
-    try {
-      await platform().launcher.launchUrl(url);
-    } catch (error) {
-      log(`geo hand-over failed: ${describeError(error)}`);
-    }
+    startWithoutWaiting(() => platform().launcher.launchUrl(url), "geo hand-over");
     return "prevent";
   }
   log(`allowing navigation to ${redactUrl(url)}`);
@@ -33,10 +29,17 @@ function isImageHandOver(url: string): boolean {
   return /^data:/i.test(url) && url.toUpperCase().includes("JPG");
 }
 
+/** Never rejects: each way it can fail has its own line. */
 async function saveHandedOverImage(url: string): Promise<void> {
-  // Asked for its side effect only: saving is tried whatever the answer.
-  await platform().permissions.request("storage");
-  const bytes = decodeBase64(url.slice(url.lastIndexOf(",") + 1));
+  let bytes: Uint8Array;
+  try {
+    // Asked for its side effect only: saving is tried whatever the answer.
+    await platform().permissions.request("storage");
+    bytes = decodeBase64(url.slice(url.lastIndexOf(",") + 1));
+  } catch (error) {
+    log(`image hand-over not saved: ${describeError(error)}`);
+    return;
+  }
   try {
     await platform().gallery.saveImage(bytes, { name: imageName(), quality: 100 });
   } catch (error) {

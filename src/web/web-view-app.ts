@@ -12,7 +12,7 @@ import type { ViewNode } from "../toolkit/nodes";
 import { isWebAddress } from "../uri";
 import { _exitApp } from "./back-navigation";
 import { addFileSelectionListener } from "./file-chooser";
-import { onGeolocationPrompt } from "./geolocation-prompt";
+import { installGeolocationPrompt } from "./geolocation-prompt";
 import { javaScriptChannels, type JavaScriptChannel } from "./javascript-channels";
 import { onNavigationRequest } from "./navigation-policy";
 
@@ -49,8 +49,13 @@ export class _WebViewAppState implements Screen {
     const address = firstAddress();
     startWithoutWaiting(() => controller.loadRequest(address), "first page load");
     this._controller = controller;
-    startWithoutWaiting(() => addFileSelectionListener(controller), "install file chooser");
-    startWithoutWaiting(() => controller.setOnGeolocationPrompt(onGeolocationPrompt), "install geolocation prompt");
+    // Hooks a host may answer natively itself are set up only where it offers them.
+    if (controller.setOnShowFileSelector) {
+      startWithoutWaiting(() => addFileSelectionListener(controller), "install file chooser");
+    }
+    if (controller.setOnGeolocationPrompt) {
+      startWithoutWaiting(() => installGeolocationPrompt(controller), "install geolocation prompt");
+    }
   }
 
   build(): ViewNode {

@@ -2,7 +2,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
-import { notificationDetails } from "../../src/notifications/notification-details";
+import { notificationChannel } from "../../src/notifications/notification-details";
 import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
@@ -23,16 +23,14 @@ afterEach(async () => {
 
 describe("handleBackgroundMessage", () => {
   it("shows notifications on the fixed channel with a sound the application ships", () => {
-    expect(notificationDetails).toMatchObject({
-      channelId: "channelId",
-      channelName: "channelName",
-      importance: 5,
-      priority: 0,
-      playSound: true,
+    expect(notificationChannel).toEqual({
+      id: "channelId",
+      name: "channelName",
+      importance: "max",
       sound: "notification",
-      audioAttributesUsage: 5,
+      icon: "ic_launcher",
     });
-    const sound = readFileSync(new URL(`../../assets/raw/${notificationDetails.sound}.wav`, import.meta.url));
+    const sound = readFileSync(new URL(`../../assets/raw/${notificationChannel.sound}.wav`, import.meta.url));
     expect([sound.toString("latin1", 0, 4), sound.toString("latin1", 8, 12)]).toEqual(["RIFF", "WAVE"]);
   });
 
@@ -48,7 +46,8 @@ describe("handleBackgroundMessage", () => {
 
     expect(test.notifications.shown).toHaveLength(shown);
     if (shown) {
-      expect(test.notifications.shown[0]).toEqual({ id: 4321, title: "عنوان", body: "متن", details: notificationDetails, payload: detail });
+      expect(test.notifications.shown[0]).toEqual({ id: 4321, title: "عنوان", body: "متن", payload: detail });
+      expect(test.notifications.channels).toEqual([notificationChannel]);
       expect(test.random.maxima).toEqual([9999]);
     }
     expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(

@@ -27,7 +27,7 @@ describe("a tap while the application runs", () => {
     const { loaded } = mountWebNavigator(test);
     AppState.currentUrl = "https://shop.test/m/home";
     await new NotificationService(test.notifications).initNotification();
-    expect(test.notifications.settings).toEqual({ androidDefaultIcon: "ic_launcher" });
+    expect(test.notifications.initialized).toBe(1);
     expect(test.notifications.permissionRequests).toBe(1);
 
     test.notifications.onTap?.(detailText({ notifId: 12, endTime: String(T), notifText: "تخفیف ویژه", notifURL: page }));

@@ -9,13 +9,19 @@ import type { Clock, Timer } from "../../src/platform/clock";
 import type { FilePicker, PickedFile } from "../../src/platform/file-picker";
 import type { Gallery, SaveImageOptions } from "../../src/platform/gallery";
 import type { Launcher, ViewIntent } from "../../src/platform/launcher";
-import type { LaunchDetails, LocalNotification, LocalNotifications } from "../../src/platform/local-notifications";
+import type {
+  LaunchDetails,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from "../../src/platform/local-notifications";
 import type { Location, Position } from "../../src/platform/location";
 import type { PackageInfo } from "../../src/platform/package-info";
 import type { PermissionKind, PermissionStatus, Permissions } from "../../src/platform/permissions";
-import type { PushClient, PushMessage, PushPermissionRequest } from "../../src/platform/push-client";
+import type { PushClient, PushMessage } from "../../src/platform/push-client";
 import type { RandomSource } from "../../src/platform/random";
-import type { AppSettings, Size, UiHost } from "../../src/platform/ui";
+import type { AppSettings, UiHost } from "../../src/platform/ui";
+import type { Size } from "../../src/toolkit/size";
 import type {
   FileSelectorParams,
   GeolocationPromptAnswer,
@@ -81,6 +87,12 @@ export class FakeUi implements UiHost {
 }
 
 
+/** The hooks a host may leave to the app; a host that answers them natively offers neither. */
+export interface WebViewOffers {
+  fileChooser: boolean;
+  geolocationPrompt: boolean;
+}
+
 /** A web view whose page events the test plays and whose calls it reads. */
 export class FakeWebView implements WebViewController {
   readonly calls: string[] = [];
@@ -92,8 +104,28 @@ export class FakeWebView implements WebViewController {
   /** The answer to canGoBack: a value, or a function for answers the test controls. */
   canGoBackAnswer: boolean | (() => Promise<boolean>) = false;
   loadFails = false;
+  setOnShowFileSelector?: (handler: (params: FileSelectorParams) => Promise<string[]>) => Promise<void>;
+  setOnGeolocationPrompt?: (
+    handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>,
+  ) => Promise<void>;
 
-  constructor(readonly id: string) {}
+  constructor(
+    readonly id: string,
+    offers: WebViewOffers = { fileChooser: true, geolocationPrompt: true },
+  ) {
+    if (offers.fileChooser) {
+      this.setOnShowFileSelector = async (handler) => {
+        this.calls.push("fileSelector");
+        this.fileSelector = handler;
+      };
+    }
+    if (offers.geolocationPrompt) {
+      this.setOnGeolocationPrompt = async (handler) => {
+        this.calls.push("geolocationPrompt");
+        this.geolocationPrompt = handler;
+      };
+    }
+  }
 
   async setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
     this.calls.push(`javascript:${mode}`);
@@ -119,19 +151,9 @@ export class FakeWebView implements WebViewController {
   async goBack(): Promise<void> {
     this.calls.push("goBack");
   }
-  async setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
-    this.calls.push("fileSelector");
-    this.fileSelector = handler;
-  }
-  async setOnGeolocationPrompt(
-    handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>,
-  ): Promise<void> {
-    this.calls.push("geolocationPrompt");
-    this.geolocationPrompt = handler;
-  }
 
-  /** Posts a channel message as a frame of `frameOrigin` would. */
-  post(channel: string, message: string, frameOrigin: string, isMainFrame = true): void {
+  /** Posts a channel message as a frame of `frameOrigin` would; null where the host cannot tell. */
+  post(channel: string, message: string, frameOrigin: string | null, isMainFrame: boolean | null = true): void {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
     handler({ message, frameOrigin, isMainFrame });
@@ -145,8 +167,10 @@ export class FakeWebView implements WebViewController {
 
 export class FakeWebViews implements WebViews {
   readonly created: FakeWebView[] = [];
+  /** What the web views made from now on offer. */
+  offers: WebViewOffers = { fileChooser: true, geolocationPrompt: true };
   create(): FakeWebView {
-    const view = new FakeWebView(`webview-${this.created.length + 1}`);
+    const view = new FakeWebView(`webview-${this.created.length + 1}`, this.offers);
     this.created.push(view);
     return view;
   }
@@ -159,7 +183,7 @@ export class FakeWebViews implements WebViews {
 
 export class FakePush implements PushClient {
   options: unknown = null;
-  permissionRequests: PushPermissionRequest[] = [];
+  permissionRequests = 0;
   /** The token answer: a token, null (answered without one) or an error (request failed). */
   token: string | null | Error = "test-registration-token-0001";
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
@@ -168,9 +192,9 @@ export class FakePush implements PushClient {
   async initializeApp(options: unknown): Promise<void> {
     this.options = options;
   }
-  async requestPermission(request: PushPermissionRequest) {
-    this.permissionRequests.push(request);
-    return "authorized" as const;
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return true;
   }
   async getToken(): Promise<string | null> {
     if (this.token instanceof Error) throw this.token;
@@ -189,8 +213,10 @@ export class FakePush implements PushClient {
 
 export class FakeNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
+  /** The channel of each shown notification, in the same order. */
+  readonly channels: NotificationChannel[] = [];
   permissionRequests = 0;
-  settings: unknown = null;
+  initialized = 0;
   onTap: ((payload: string | null) => void) | null = null;
   launchDetails: LaunchDetails = { launchedByNotification: false, payload: null };
 
@@ -198,12 +224,13 @@ export class FakeNotifications implements LocalNotifications {
     this.permissionRequests += 1;
     return true;
   }
-  async initialize(settings: unknown, onTap: (payload: string | null) => void): Promise<void> {
-    this.settings = settings;
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    this.initialized += 1;
     this.onTap = onTap;
   }
-  async show(notification: LocalNotification): Promise<void> {
+  async show(notification: LocalNotification, channel: NotificationChannel): Promise<void> {
     this.shown.push(notification);
+    this.channels.push(channel);
   }
   async getLaunchDetails(): Promise<LaunchDetails> {
     return this.launchDetails;

@@ -43,11 +43,12 @@ describe("the JavaScript channels", () => {
     ["another port", "https://shop.example:8443"],
     ["a subdomain", "https://cdn.shop.example"],
     ["an opaque origin", "null"],
+    ["an origin the host cannot tell", null],
   ])("ignores every channel when the frame is from %s", async (_case, origin) => {
     AppState.userId = "99";
-    page.post("Toaster", '{"UID":"42"}', origin, false);
-    page.post("gpsLocation", "", origin, false);
-    page.post("openAppSetting", "", origin, false);
+    page.post("Toaster", '{"UID":"42"}', origin, origin === null ? null : false);
+    page.post("gpsLocation", "", origin, origin === null ? null : false);
+    page.post("openAppSetting", "", origin, origin === null ? null : false);
     await settle();
     expect(AppState.userId).toBe("99");
     expect(device.permissions.requests).toEqual([]);

@@ -47,6 +47,19 @@ describe("web screen set-up", () => {
     });
   });
 
+  it.each([
+    { fileChooser: true, geolocationPrompt: true, hooks: ["fileSelector", "geolocationPrompt"] },
+    { fileChooser: false, geolocationPrompt: true, hooks: ["geolocationPrompt"] },
+    { fileChooser: true, geolocationPrompt: false, hooks: ["fileSelector"] },
+    { fileChooser: false, geolocationPrompt: false, hooks: [] },
+  ])("sets up only the hooks the host offers: $hooks", async ({ fileChooser, geolocationPrompt, hooks }) => {
+    test.webViews.offers = { fileChooser, geolocationPrompt };
+    const view = await openWebScreen();
+    expect(view.calls.filter((call) => call === "fileSelector" || call === "geolocationPrompt")).toEqual(hooks);
+    expect(test.lines.filter((line) => line.includes("failed"))).toEqual([]);
+    expect(view.calls).toContain(`load:${testBaseUrl}m/test?token=h&mac=1`);
+  });
+
   it.each(["", "shop.test/m/", "javascript:alert(1)", "file:///data/x.html", "https://"])(
     "comes up on the home page when currentUrl is %j",
     async (url) => {

@@ -1,4 +1,5 @@
-import type { Size, UiHost } from "../../../src/platform/ui";
+import type { UiHost } from "../../../src/platform/ui";
+import type { Size } from "../../../src/toolkit/size";
 import type { Navigator, PressOutcome } from "../../../src/toolkit/navigator";
 import { snapshotOf } from "../../../src/toolkit/snapshot";
 import type { Implementation } from "./facility-channel";

@@ -27,6 +27,11 @@ type ServedMethod<F> = F extends (...args: infer A) => infer R ? (...args: A) =>
 /** What serves a facility on the far side: its methods, each answering at once or later. */
 export type Implementation<T> = { [K in MethodKeys<T>]-?: ServedMethod<NonNullable<T[K]>> };
 
+/** A facility as its stand-in on the far side is: every method answers later. */
+export type Remote<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K];
+};
+
 /** Raised for every call still waiting when the other side goes away, and for every call after. */
 export class ChannelClosed extends Error {
   override readonly name = "ChannelClosed";

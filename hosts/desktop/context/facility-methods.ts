@@ -3,7 +3,7 @@ import type { Platform } from "../../../src/platform";
 import type { AppControl } from "../../../src/platform/app-control";
 import type { LaunchDetails } from "../../../src/platform/local-notifications";
 import type { PushMessage } from "../../../src/platform/push-client";
-import type { Size } from "../../../src/platform/ui";
+import type { Size } from "../../../src/toolkit/size";
 import type { WebViewController } from "../../../src/platform/web-view";
 import type { PressOutcome } from "../../../src/toolkit/navigator";
 import type { UiSnapshot } from "../../../src/toolkit/snapshot";

@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../../../../hosts/desktop/browser/launch";
 import type { Browser } from "../../../../hosts/desktop/browser/browser";
+import type { BrowserNavigationDelegate } from "../../../../hosts/desktop/browser/delegate-events";
 import { until } from "../../../support/until";
 import type {
   NavigationDecision,
-  NavigationDelegate,
   NavigationRequest,
   WebResourceError,
 } from "../../../../src/platform/web-view";
@@ -110,12 +110,12 @@ export type PageEvent =
   | { kind: "error"; error: WebResourceError };
 
 /** A navigation delegate that records every event and answers requests by a rule of the test. */
-export class RecordingDelegate implements NavigationDelegate {
+export class RecordingDelegate implements BrowserNavigationDelegate {
   readonly events: PageEvent[] = [];
 
   constructor(public decide: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision> = () => "navigate") {}
 
-  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+  onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
     this.record({ kind: "request", request });
     return this.decide(request);
   }
