@@ -10,8 +10,7 @@ const inFlight = 16;
 
 /** Loads the app's modules and facilities; the replay itself is what is timed. */
 async function project(): Promise<() => Promise<void>> {
-  const { AppState } = await import("../src/app-state");
-  const { installPlatform } = await import("../src/platform");
+  const { createExecutionContext } = await import("../src/execution-context");
   const { sendSavednotif } = await import("../src/notifications/saved-report-replay");
   const { NodeClock } = await import("../hosts/node/clock");
   const { StderrConsole } = await import("../hosts/node/debug-console");
@@ -31,11 +30,11 @@ async function project(): Promise<() => Promise<void>> {
     random: new NodeRandom(),
     console: new StderrConsole(),
   };
-  installPlatform(facilities as unknown as Parameters<typeof installPlatform>[0]);
-  AppState.baseUrl = baseUrl;
-  AppState.pushToken = "bench-live-token:APA91b-9876543210";
+  const ctx = createExecutionContext(facilities as unknown as Parameters<typeof createExecutionContext>[0]);
+  ctx.AppState.baseUrl = baseUrl;
+  ctx.AppState.pushToken = "bench-live-token:APA91b-9876543210";
   return async () => {
-    await sendSavednotif();
+    await sendSavednotif(ctx);
     http.close();
   };
 }

@@ -1,6 +1,6 @@
+import type { ExecutionContext } from "../execution-context";
 import { listItems } from "../json-text";
 import { log } from "../log";
-import { platform } from "../platform";
 import { documentPath, fileRead, fileWrite, storeFilePath, type FileReadResult } from "../storage/file-store";
 import { encodeEntry, encodeQueue, type QueueEntry } from "./status-report";
 
@@ -14,13 +14,13 @@ export interface QueueContent {
 }
 
 /** Every read-modify-write of the queue file, in any execution context, runs alone. */
-function locked<T>(work: () => Promise<T>): Promise<T> {
-  return platform().locks.exclusive(queueName, work);
+function locked<T>(ctx: ExecutionContext, work: () => Promise<T>): Promise<T> {
+  return ctx.platform.locks.exclusive(queueName, work);
 }
 
 /** The queue as it stands, or null when there is none. */
-export function readQueue(): Promise<QueueContent | null> {
-  return locked(readHolding);
+export function readQueue(ctx: ExecutionContext): Promise<QueueContent | null> {
+  return locked(ctx, () => readHolding(ctx));
 }
 
 /**
@@ -29,21 +29,21 @@ export function readQueue(): Promise<QueueContent | null> {
  * so only the list's brackets are looked at here; the replay reads every entry and sets aside a
  * list that is broken inside.
  */
-export async function appendToQueue(entry: QueueEntry): Promise<void> {
+export async function appendToQueue(ctx: ExecutionContext, entry: QueueEntry): Promise<void> {
   const item = encodeEntry(entry);
-  await locked(async () => {
-    const file = await fileRead(queueName);
+  await locked(ctx, async () => {
+    const file = await fileRead(ctx, queueName);
     const shape = file.found ? listShape(file.content) : null;
     if (shape === "entries") {
       if (file.content.endsWith("]")) {
-        if (await platform().documents.replaceEnd(await storeFilePath(queueName), "]", `,${item}]`)) return;
+        if (await ctx.platform.documents.replaceEnd(await storeFilePath(ctx, queueName), "]", `,${item}]`)) return;
         throw new Error(`report queue "${queueName}" changed while its lock was held`);
       }
-      await fileWrite(queueName, `${file.content.slice(0, file.content.lastIndexOf("]"))},${item}]`);
+      await fileWrite(ctx, queueName, `${file.content.slice(0, file.content.lastIndexOf("]"))},${item}]`);
       return;
     }
-    const queued = shape === "empty" ? null : await interpret(file);
-    await fileWrite(queueName, encodeQueue([...(queued?.items ?? []), item]));
+    const queued = shape === "empty" ? null : await interpret(ctx, file);
+    await fileWrite(ctx, queueName, encodeQueue([...(queued?.items ?? []), item]));
   });
 }
 
@@ -53,10 +53,14 @@ export async function appendToQueue(entry: QueueEntry): Promise<void> {
  * replay already took out, are left alone: only as many of each text go as were read and handled.
  * The file goes when nothing is left.
  */
-export async function removeFromQueue(sent: readonly string[], unsendable: readonly string[] = []): Promise<void> {
+export async function removeFromQueue(
+  ctx: ExecutionContext,
+  sent: readonly string[],
+  unsendable: readonly string[] = [],
+): Promise<void> {
   if (sent.length === 0 && unsendable.length === 0) return;
-  await locked(async () => {
-    const queued = await readHolding();
+  await locked(ctx, async () => {
+    const queued = await readHolding(ctx);
     if (!queued) return;
     const toRemove = countsOf(sent);
     const toSetAside = countsOf(unsendable);
@@ -68,37 +72,37 @@ export async function removeFromQueue(sent: readonly string[], unsendable: reado
       else kept.push(item);
     }
     if (aside.length > 0) {
-      const name = await writeAside("unsendable", encodeQueue(aside));
-      log(`${aside.length} report queue entries can never be sent (a notifId with no UTF-8 form); set aside as "${name}"`);
+      const name = await writeAside(ctx, "unsendable", encodeQueue(aside));
+      log(ctx, `${aside.length} report queue entries can never be sent (a notifId with no UTF-8 form); set aside as "${name}"`);
     }
     if (kept.length === queued.items.length) return;
-    await fileWrite(queueName, kept.length === 0 ? "" : encodeQueue(kept));
+    await fileWrite(ctx, queueName, kept.length === 0 ? "" : encodeQueue(kept));
   });
 }
 
-async function readHolding(): Promise<QueueContent | null> {
-  return interpret(await fileRead(queueName));
+async function readHolding(ctx: ExecutionContext): Promise<QueueContent | null> {
+  return interpret(ctx, await fileRead(ctx, queueName));
 }
 
 /** The queue a read of its file found; sets a file that is no usable list aside. */
-async function interpret(file: FileReadResult): Promise<QueueContent | null> {
+async function interpret(ctx: ExecutionContext, file: FileReadResult): Promise<QueueContent | null> {
   if (!file.found) {
     // A file that exists but cannot be read as text must not be overwritten by a fresh queue.
-    if (await queueFileExists()) await setAside("is not UTF-8 text");
+    if (await queueFileExists(ctx)) await setAside(ctx, "is not UTF-8 text");
     return null;
   }
   const { items, whole } = listItems(file.content);
   if (whole) return { text: file.content, items };
   if (items.length === 0) {
-    await setAside("is not a JSON list");
+    await setAside(ctx, "is not a JSON list");
     return null;
   }
   // The list breaks off after whole entries, as an append cut short by a crash leaves it: those
   // stay queued, and the file as it was is kept for inspection.
   const text = encodeQueue(items);
-  const name = await setAsideQuietly();
-  await fileWrite(queueName, text);
-  log(`report queue "${queueName}" breaks off after ${items.length} whole entries; set aside as "${name}", those entries kept`);
+  const name = await setAsideQuietly(ctx);
+  await fileWrite(ctx, queueName, text);
+  log(ctx, `report queue "${queueName}" breaks off after ${items.length} whole entries; set aside as "${name}", those entries kept`);
   return { text, items };
 }
 
@@ -113,30 +117,30 @@ function listShape(text: string): "empty" | "entries" | null {
   return inner === last ? "empty" : "entries";
 }
 
-function queueFileExists(): Promise<boolean> {
-  return storeFilePath(queueName).then((path) => platform().documents.exists(path));
+function queueFileExists(ctx: ExecutionContext): Promise<boolean> {
+  return storeFilePath(ctx, queueName).then((path) => ctx.platform.documents.exists(path));
 }
 
 /** Keeps a queue that cannot be used for inspection, so that a fresh queue can start. */
-async function setAside(problem: string): Promise<void> {
-  const name = await setAsideQuietly();
-  log(`report queue "${queueName}" ${problem}; set aside as "${name}" and started anew`);
+async function setAside(ctx: ExecutionContext, problem: string): Promise<void> {
+  const name = await setAsideQuietly(ctx);
+  log(ctx, `report queue "${queueName}" ${problem}; set aside as "${name}" and started anew`);
 }
 
-async function setAsideQuietly(): Promise<string> {
-  const name = asideName("unreadable");
-  await platform().documents.rename(await storeFilePath(queueName), await documentPath(name));
+async function setAsideQuietly(ctx: ExecutionContext): Promise<string> {
+  const name = asideName(ctx, "unreadable");
+  await ctx.platform.documents.rename(await storeFilePath(ctx, queueName), await documentPath(ctx, name));
   return name;
 }
 
-async function writeAside(kind: string, content: string): Promise<string> {
-  const name = asideName(kind);
-  await platform().documents.writeText(await documentPath(name), content);
+async function writeAside(ctx: ExecutionContext, kind: string, content: string): Promise<string> {
+  const name = asideName(ctx, kind);
+  await ctx.platform.documents.writeText(await documentPath(ctx, name), content);
   return name;
 }
 
-function asideName(kind: string): string {
-  return `${queueName}-${kind}-${platform().clock.nowMicros()}.txt`;
+function asideName(ctx: ExecutionContext, kind: string): string {
+  return `${queueName}-${kind}-${ctx.platform.clock.nowMicros()}.txt`;
 }
 
 function countsOf(items: readonly string[]): Map<string, number> {

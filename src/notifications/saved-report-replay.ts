@@ -1,5 +1,5 @@
-import { AppState } from "../app-state";
 import { probeNet } from "../connectivity/probe";
+import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
 import { nowSecondsText } from "../time";
 import { canEncode } from "./form-body";
@@ -22,32 +22,32 @@ const reportsInFlight = 16;
  * Reports every queued entry again as delivered, when the service host answers; then takes out of
  * the queue exactly the entries whose report the service took.
  */
-export async function sendSavednotif(): Promise<void> {
-  await probeNet();
-  if (!AppState.netOk) return;
-  const queued = await readQueue();
+export async function sendSavednotif(ctx: ExecutionContext): Promise<void> {
+  await probeNet(ctx);
+  if (!ctx.AppState.netOk) return;
+  const queued = await readQueue(ctx);
   if (!queued) {
-    log("noting to seeeeeeeeeeeeeeeeeeeeeeeend");
+    log(ctx, "noting to seeeeeeeeeeeeeeeeeeeeeeeend");
     return;
   }
   if (queued.text.length < shortestReplayed) return;
   // One moment for the whole replay, as if every report had been started at once.
-  const context = AppState.navigatorKey.currentContext;
-  const token = AppState.pushToken;
-  const ts = nowSecondsText();
+  const context = ctx.AppState.navigatorKey.currentContext;
+  const token = ctx.AppState.pushToken;
+  const ts = nowSecondsText(ctx);
   const sent: string[] = [];
   const unsendable: string[] = [];
   await eachInTurn(queued.items, reportsInFlight, async (item) => {
     const notifId = notifIdOf(item);
     if (notifId === null) {
-      log("report queue entry is not an object; left in the queue");
+      log(ctx, "report queue entry is not an object; left in the queue");
     } else if (!canEncode(notifId)) {
       unsendable.push(item);
-    } else if ((await postData(notifId, token, "deliver", ts, null, null, context)) === "ok") {
+    } else if ((await postData(ctx, notifId, token, "deliver", ts, null, null, context)) === "ok") {
       sent.push(item);
     }
   });
-  await removeFromQueue(sent, unsendable);
+  await removeFromQueue(ctx, sent, unsendable);
 }
 
 /** The text form of a queued entry's notifId, or null when the entry is not an object. */

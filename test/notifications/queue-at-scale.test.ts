@@ -1,11 +1,10 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import type { Locks } from "../../src/platform/locks";
 import { sendSavednotif } from "../../src/notifications/saved-report-replay";
 import { startContext, type Context } from "../support/contexts";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, pushMessage, queueOf, writeStoreFile } from "../support/notification-fixtures";
 
 const size = 100_000;
@@ -17,7 +16,7 @@ let server: Server;
 const received = new Map<string, number>();
 
 beforeEach(async () => {
-  test = installTestPlatform();
+  test = createTestPlatform();
   received.clear();
   server = createServer((request, response) => {
     const chunks: Buffer[] = [];
@@ -30,8 +29,8 @@ beforeEach(async () => {
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  AppState.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  AppState.pushToken = "live-token:APA91b-9876543210";
+  test.ctx.AppState.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  test.ctx.AppState.pushToken = "live-token:APA91b-9876543210";
   writeStoreFile(test, "token", deviceToken);
 });
 
@@ -60,7 +59,7 @@ it("replays a queue of 100,000 entries while background contexts append during t
             startContext({
               mode: "message",
               folder: test.documentsFolder,
-              baseUrl: AppState.baseUrl,
+              baseUrl: test.ctx.AppState.baseUrl,
               message: pushMessage(detailText({ notifId, endTime: "99999999999" })),
             }),
           );
@@ -70,7 +69,7 @@ it("replays a queue of 100,000 entries while background contexts append during t
       }),
   } satisfies Locks;
 
-  await sendSavednotif();
+  await sendSavednotif(test.ctx);
   const codes = await Promise.all(contexts.map((context) => context.exited));
 
   expect(codes, contexts.map((context) => context.output()).join("\n")).toEqual([0, 0, 0]);

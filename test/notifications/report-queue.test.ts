@@ -1,10 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { startContext } from "../support/contexts";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
@@ -14,10 +13,10 @@ const farFuture = "99999999999";
 const T = 1797674400;
 
 beforeEach(async () => {
-  test = installTestPlatform();
+  test = createTestPlatform();
   test.clock.setSeconds(T);
   server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
+  test.ctx.AppState.baseUrl = server.baseUrl;
   writeStoreFile(test, "token", deviceToken);
 });
 
@@ -33,7 +32,7 @@ const backgroundJob = (notifId: string) => ({
   message: pushMessage(detailText({ notifId, endTime: farFuture })),
 });
 const queuedIds = () => (queueOf(test.documentsFolder) as { notifId: string }[]).map((entry) => entry.notifId);
-const appendOne = (notifId = "new") => handleBackgroundMessage(pushMessage(detailText({ notifId, endTime: farFuture })));
+const appendOne = (notifId = "new") => handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId, endTime: farFuture })));
 const newEntry = `{"notifId":"new","token":"${deviceToken}","status":"deliver","ts":${T}}`;
 
 describe("the report queue across execution contexts", () => {

@@ -17,7 +17,7 @@ import { NodeDocuments } from "../../hosts/node/documents";
 import { NodeHttp } from "../../hosts/node/http";
 import { NodeLocks } from "../../hosts/node/locks";
 import { NodeRandom } from "../../hosts/node/random";
-import { installTestPlatform } from "./fake-platform";
+import { createTestPlatform } from "./fake-platform";
 
 interface Job {
   mode: "message" | "holdLock";
@@ -29,7 +29,7 @@ interface Job {
 
 const job = JSON.parse(process.argv[2] ?? "{}") as Job;
 const http = new NodeHttp();
-const test = installTestPlatform({
+const test = createTestPlatform({
   documents: new NodeDocuments(job.folder),
   locks: sayingWhenAsked(new NodeLocks(job.folder)),
   http,
@@ -43,7 +43,7 @@ test.dispose();
 async function main(): Promise<void> {
   if (job.mode === "holdLock") {
     await test.locks.exclusive("sendNotif", async () => {
-      const before = await fileRead("sendNotif");
+      const before = await fileRead(test.ctx, "sendNotif");
       process.stdout.write("locked\n");
       if (job.blockMillis === undefined) {
         // A held lock keeps nothing alive by itself: this context stays until it is ended.
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
       // Not one turn of the event loop while it holds the lock: no timer, no heartbeat could run.
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, job.blockMillis);
       const items = before.found ? listItems(before.content).items : [];
-      await fileWrite("sendNotif", encodeQueue([...items, '{"notifId":"holder","token":"","status":"deliver","ts":0}']));
+      await fileWrite(test.ctx, "sendNotif", encodeQueue([...items, '{"notifId":"holder","token":"","status":"deliver","ts":0}']));
     });
     return;
   }

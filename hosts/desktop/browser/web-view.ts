@@ -5,13 +5,12 @@ import type {
   GeolocationPromptAnswer,
   GeolocationPromptRequest,
   JavaScriptMessage,
-  NavigationDelegate,
   WebViewController,
 } from "../../../src/platform/web-view";
 import { redactUrl } from "../../../src/log";
-import { CallQueue } from "./call-queue";
+import { SerialQueue } from "../serial-queue";
 import { JavaScriptChannels } from "./channels";
-import { DelegateEvents, describe } from "./delegate-events";
+import { DelegateEvents, describe, type BrowserNavigationDelegate } from "./delegate-events";
 import { FileChooser } from "./file-chooser";
 import { FrameTargets } from "./frame-targets";
 import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
@@ -70,7 +69,7 @@ export class ChromiumWebView implements WebViewController {
   readonly id: string;
   /** Resolves with the page once the web view is set up; rejects when it could not be. */
   readonly opened: Promise<Page>;
-  private readonly queue = new CallQueue();
+  private readonly queue = new SerialQueue();
   private readonly events: DelegateEvents;
   private readonly log: (line: string) => void;
   private setUp: Opened | null = null;
@@ -106,7 +105,8 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  /** Takes the app's own delegate, or one that answers navigation requests later. */
+  setNavigationDelegate(delegate: BrowserNavigationDelegate): Promise<void> {
     return this.call(async () => this.events.setDelegate(delegate));
   }
 

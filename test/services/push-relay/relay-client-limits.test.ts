@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RelayClient } from "../../../services/push-relay/relay-client";
 import { longestPeerBody } from "../../../services/shared/response-body";
-import { waitFor } from "./relay-fixture";
+import { until } from "../../support/until";
 
 // A relay that never stops answering: a registration answer, or a message line, without end.
 let server: Server;
@@ -44,12 +44,12 @@ afterEach(async () => {
 describe("the relay client against a relay that never stops", () => {
   it("refuses a registration answer longer than any answer needs", async () => {
     await expect(client.register()).rejects.toThrow(`answer longer than ${longestPeerBody} bytes`);
-    await waitFor("the answer let go", () => streamsEnded === 1);
+    await until(() => streamsEnded === 1, "the answer let go");
   });
 
   it("drops a message line longer than any message needs, and connects again", async () => {
     client.connect("token-of-this-device", async () => undefined);
-    await waitFor("two streams dropped", () => streamsEnded >= 2);
+    await until(() => streamsEnded >= 2, "two streams dropped");
     expect(lines.some((line) => line.includes(`a message line from the relay longer than ${longestPeerBody} bytes`))).toBe(true);
   });
 });
