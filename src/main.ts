@@ -7,7 +7,7 @@ import { createExecutionContext, type ExecutionContext } from "./execution-conte
 import { describeError, log, startWithoutWaiting } from "./log";
 import { FirebaseApi } from "./notifications/firebase-api";
 import { NotificationService } from "./notifications/notification-service";
-import { handleBackgroundMessageOpen } from "./notifications/open-handling";
+import { handleBackgroundMessageOpen } from "./notifications/tapped-notification";
 import type { Platform } from "./platform";
 import type { PushOptions } from "./platform/push-client";
 import type { RouteName } from "./routes";

@@ -2,7 +2,7 @@ import type { ExecutionContext } from "../execution-context";
 import type { BuildContext } from "../toolkit/navigator";
 import { DialogColors, dialogButton, spacerButton } from "./dialog-button";
 
-/** Asks whether to leave the application. */
+/** The exit dialog: asks whether to leave the application. */
 export function showAlertDialog(ctx: ExecutionContext, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({

@@ -11,7 +11,7 @@ export type PostResult = "ok" | "fault";
 const reportPath = "php/notif/notifAction.php";
 
 /**
- * Sends one status report. "ok" when the service answered below 500; "fault" when the post
+ * Sends one status report (what became of a notification) to the service. "ok" when the service answered below 500; "fault" when the post
  * failed, the service answered with a server error, or a field (an absent token) cannot be sent.
  * An "open" report then opens the notification's address and text over `context`.
  */

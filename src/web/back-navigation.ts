@@ -1,13 +1,15 @@
 import type { ExecutionContext } from "../execution-context";
 import { showAlertDialog } from "../dialogs/exit-dialog";
 import { describeError, log, startWithoutWaiting } from "../log";
+import { logLines } from "../log-lines";
 import type { WebViewController } from "../platform/web-view";
 import { pushRoute } from "../routes";
 import type { BuildContext } from "../toolkit/navigator";
 
 /**
- * The web screen's back hook: steps back through the page history, returns to the home page, or
- * asks whether to leave. Always answers that the screen must not be closed.
+ * The web screen's back hook (it leaves the app only through the exit dialog): steps back through
+ * the page history, returns to the home page, or asks whether to leave. Always answers that the
+ * screen must not be closed.
  */
 export async function _exitApp(ctx: ExecutionContext, context: BuildContext, controller: WebViewController): Promise<boolean> {
   let canGoBack: boolean;
@@ -21,7 +23,7 @@ export async function _exitApp(ctx: ExecutionContext, context: BuildContext, con
   const onHomePage = ctx.AppState.currentUrl === ctx.AppState.baseUrl;
   try {
     if (canGoBack && !onHomePage) {
-      log(ctx, "onwill goback");
+      log(ctx, logLines.goingBack);
       startWithoutWaiting(ctx, () => controller.goBack(), "go back");
     } else if (onHomePage) {
       showAlertDialog(ctx, context);

@@ -32,7 +32,7 @@ export async function onGeolocationPrompt(
   }
 }
 
-/** Asks the user for the location permission. */
+/** Asks the user for the location permission and yields the status; the prompt's answer is made from it. */
 export function geolocationPermissionsResponse(ctx: ExecutionContext): Promise<PermissionStatus> {
   return ctx.platform.permissions.request("location");
 }
