@@ -1,6 +1,7 @@
 import { tokenText } from "../app-state";
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, registerSecret, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, registerSecret, startWithoutWaiting } from "../log";
 import { logLines } from "../log-lines";
 import type { PushClient } from "../platform/push-client";
 import { handleForegroundMessage } from "./foreground-handler";

@@ -1,7 +1,8 @@
 import type { ExecutionContext } from "../execution-context";
 import { pushRoute } from "../routes";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
 import type { BuildContext } from "../toolkit/navigator";
 import { formBody } from "./form-body";
 import type { ReportStatus } from "./status-report";

@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, startWithoutWaiting } from "../log";
 import { gotoBazar } from "./goto-bazar";
 import { showAlertDialog3 } from "./update-dialog";
 

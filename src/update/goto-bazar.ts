@@ -1,6 +1,7 @@
 import type { ExecutionContext } from "../execution-context";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
 import { logLines } from "../log-lines";
 
 /** The store redirect: opens the app's page in the Bazaar store; when nothing can open it, says so in the message dialog. */

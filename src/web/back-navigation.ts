@@ -1,6 +1,7 @@
 import type { ExecutionContext } from "../execution-context";
 import { showAlertDialog } from "../dialogs/exit-dialog";
-import { describeError, log, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, startWithoutWaiting } from "../log";
 import { logLines } from "../log-lines";
 import type { WebViewController } from "../platform/web-view";
 import { pushRoute } from "../routes";

@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
 import type { PermissionStatus } from "../platform/permissions";
 import type { GeolocationPromptAnswer, GeolocationPromptRequest, WebViewController } from "../platform/web-view";
 import { isServiceOrigin } from "./service-origin";

@@ -1,6 +1,7 @@
 import type { ExecutionContext } from "../execution-context";
 import { decodeBase64 } from "../base64";
-import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, redactUrl, startWithoutWaiting } from "../log";
 import { logLines } from "../log-lines";
 import type { NavigationDecision, NavigationRequest } from "../platform/web-view";
 import { imageName } from "./image-name";

@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
 import { logLines } from "../log-lines";
 
 /** The "Toaster" message: the page's user id, under "UID" in a JSON object; anything else resets it. */

@@ -1,6 +1,7 @@
 import { showAlertDialog2 } from "../dialogs/message-dialog";
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, redactUrl, startWithoutWaiting } from "../log";
 import { logLines } from "../log-lines";
 import { checkVersion } from "../update/check-version";
 import { sendSavednotif } from "../notifications/saved-report-replay";
