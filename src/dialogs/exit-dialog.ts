@@ -10,7 +10,7 @@ export function showAlertDialog(ctx: ExecutionContext, context: BuildContext): v
       title: null,
       content: { type: "text", text: "می خوای از برنامه خارج شی؟", align: "center" },
       actions: [
-        // Ends the process at once: the dialog is not closed first.
+        // Nothing to tidy first: the context ends on the spot, dialog and all.
         dialogButton("خروج از ورنل ", DialogColors.red, () => ctx.platform.app.exit(0)),
         spacerButton(),
         dialogButton("   انصراف   ", DialogColors.green, () => dialogContext.navigator.pop()),

@@ -8,9 +8,9 @@ import { pushRoute } from "../routes";
 import type { BuildContext } from "../toolkit/navigator";
 
 /**
- * The web screen's back hook (it leaves the app only through the exit dialog): steps back through
- * the page history, returns to the home page, or asks whether to leave. Always answers that the
- * screen must not be closed.
+ * The web screen's back hook, which leaves the app only through the exit dialog. Back moves within
+ * the shop: a page back while there is history, to the home page when there is none, and only from
+ * the home page to the question whether to leave. The screen itself never closes (always false).
  */
 export async function _exitApp(ctx: ExecutionContext, context: BuildContext, controller: WebViewController): Promise<boolean> {
   let canGoBack: boolean;

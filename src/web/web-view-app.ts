@@ -16,7 +16,7 @@ import { installGeolocationPrompt } from "./geolocation-prompt";
 import { javaScriptChannels, type JavaScriptChannel } from "./javascript-channels";
 import { onNavigationRequest } from "./navigation-policy";
 
-/** The screen of route "web": the shop's site in a full-screen web view. Every push makes a new one. */
+/** The screen of route "web": the shop's site in a full-screen web view, a new one on every push. */
 export class WebViewApp implements StatefulScreen {
   constructor(private readonly ctx: ExecutionContext) {}
 
@@ -25,7 +25,7 @@ export class WebViewApp implements StatefulScreen {
   }
 }
 
-// Android WebView codes for a failed host name lookup and a failed connection.
+// The two load errors that mean "no connection" (no name, no connect); others leave the page as it is.
 const offlineErrorCodes = new Set([-2, -6]);
 
 /** The web screen itself: its web view, page events and back hook. */
@@ -102,7 +102,7 @@ function channelsOf(ctx: ExecutionContext, controller: WebViewController): JavaS
   }
 }
 
-/** The address the first request loads: `currentUrl`, or the home page when that is no web address. */
+/** `currentUrl` may come from a notification; anything but a web address falls back to the home page. */
 function firstAddress(ctx: ExecutionContext): string {
   const wanted = ctx.AppState.currentUrl;
   if (isWebAddress(wanted)) return wanted;

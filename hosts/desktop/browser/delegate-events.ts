@@ -26,8 +26,8 @@ export function whenDecided(decision: PendingDecision, act: (decision: Navigatio
 }
 
 /**
- * Hands page events to the navigation delegate as they happen, one call at a time in page order.
- * A delegate that throws costs that one event, never the page.
+ * Page events reach the delegate one at a time, in the order the page made them, as the app
+ * expects of a web view. A delegate that throws loses that one event; the page goes on.
  */
 export class DelegateEvents {
   private delegate: BrowserNavigationDelegate | null = null;
