@@ -1,11 +1,12 @@
 import { probeNet } from "../connectivity/probe";
 import type { ExecutionContext } from "../execution-context";
+import { memberText } from "../json-text";
 import { log } from "../log";
+import { logLines } from "../log-lines";
 import { nowSecondsText } from "../time";
 import { canEncode } from "./form-body";
-import { memberText } from "../json-text";
 import { JsonNumber } from "./notif-id";
-import { textForm } from "./notification-detail";
+import { textForm } from "./notification-payload";
 import { postData } from "./post-data";
 import { readQueue, removeFromQueue } from "./report-queue";
 
@@ -19,15 +20,16 @@ const shortestReplayed = 11;
 const reportsInFlight = 16;
 
 /**
- * Reports every queued entry again as delivered, when the service host answers; then takes out of
- * the queue exactly the entries whose report the service took.
+ * The replay of the saved (queued) reports: reports every queued entry again as delivered when
+ * the service host answers, then takes out of the queue exactly the entries whose report the
+ * service took.
  */
 export async function sendSavednotif(ctx: ExecutionContext): Promise<void> {
   await probeNet(ctx);
   if (!ctx.AppState.netOk) return;
   const queued = await readQueue(ctx);
   if (!queued) {
-    log(ctx, "noting to seeeeeeeeeeeeeeeeeeeeeeeend");
+    log(ctx, logLines.nothingToSend);
     return;
   }
   if (queued.text.length < shortestReplayed) return;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { decodeNotificationDetail, textForm } from "../../src/notifications/notification-detail";
+import { decodeNotificationDetail, textForm } from "../../src/notifications/notification-payload";
 import { encodeEntry, queueEntry } from "../../src/notifications/status-report";
 
 const detailWith = (notifId: string) => `[{"endTime":"1","notifId":${notifId}}]`;

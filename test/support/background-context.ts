@@ -11,6 +11,7 @@ import { listItems } from "../../src/json-text";
 import { encodeQueue } from "../../src/notifications/status-report";
 import { fileRead, fileWrite } from "../../src/storage/file-store";
 import type { Locks } from "../../src/platform/locks";
+import { describeError } from "../../src/error-text";
 import type { PushMessage } from "../../src/platform/push-client";
 import { NodeClock } from "../../hosts/node/clock";
 import { NodeDocuments } from "../../hosts/node/documents";
@@ -76,7 +77,7 @@ main().then(
     process.exit(0);
   },
   (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`${describeError(error)}\n`);
     http.close();
     process.exit(1);
   },
