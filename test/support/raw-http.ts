@@ -29,7 +29,8 @@ export function rawRequest(port: number, text: string | Buffer, limitMs = 10_000
       const status = /^HTTP\/1\.[01] (\d{3})/.exec(head);
       resolve({ status: status ? Number(status[1]) : null, head, body: split < 0 ? "" : answer.slice(split + 4) });
     });
-    socket.end(text);
+    // Not half-closed: a server may end a connection its client stopped writing on before it answers.
+    socket.write(text);
   });
 }
 

@@ -22,8 +22,8 @@ export interface FuzzRequest {
 
 export interface FuzzSurface {
   port: number;
-  /** The paths the server routes, to start mutations from. */
-  paths: string[];
+  /** The routes the server has, as "METHOD /path", to start mutations from. */
+  routes: string[];
   /** Host header values the server should take. */
   hosts: string[];
   /** Authorization values worth trying besides none and garbage (a right key, a known token). */
@@ -66,16 +66,17 @@ export function jsonValue(random: () => number, depth = 0): unknown {
   }
 }
 
-function target(random: () => number, surface: FuzzSurface): string {
+function target(random: () => number, surface: FuzzSurface, route: string): string {
   const roll = random();
   if (roll < 0.12) return pick(random, ["*", "http://[/", "http://a:99999/health", "http://1.2.3.4.5.6/", "//", "//x", "/%", "/?%", "http:/", "https://"]);
   if (roll < 0.25) {
     // Absolute form, with a host that may not parse.
     const host = random() < 0.5 ? pick(random, HOSTS) : pick(random, surface.hosts);
-    return `${pick(random, ["http://", "https://", "HTTP://"])}${host}${pick(random, surface.paths)}`;
+    return `${pick(random, ["http://", "https://", "HTTP://"])}${host}${route}`;
   }
-  let path = pick(random, surface.paths);
-  for (let edits = Math.floor(random() * 4); edits > 0; edits--) {
+  let path = route;
+  // Many left whole, so the inputs reach the handlers behind the router.
+  for (let edits = random() < 0.45 ? 0 : 1 + Math.floor(random() * 3); edits > 0; edits--) {
     const at = Math.floor(random() * (path.length + 1));
     const insert = random() < 0.5 ? pick(random, ESCAPES) : pick(random, PIECES);
     path = path.slice(0, at) + insert + path.slice(at);
@@ -86,7 +87,8 @@ function target(random: () => number, surface: FuzzSurface): string {
 }
 
 function encodeUnsafe(text: string): string {
-  return text.replace(/[^\x21-\x7e]/gu, (c) => encodeURIComponent(c)).replace(/#/g, "%23");
+  const escape = (c: string) => [...Buffer.from(c, "utf8")].map((byte) => `%${byte.toString(16).toUpperCase().padStart(2, "0")}`).join("");
+  return text.replace(/[^\x21-\x7e]|#/g, escape);
 }
 
 function body(random: () => number, surface: FuzzSurface): string {
@@ -99,20 +101,23 @@ function body(random: () => number, surface: FuzzSurface): string {
 
 /** A generated request for `surface`; `keep` may refuse one, for actions whose effect the test cannot bear. */
 export function fuzzRequest(random: () => number, surface: FuzzSurface): FuzzRequest {
-  const method = pick(random, METHODS);
+  const [routeMethod, route] = pick(random, surface.routes).split(" ") as [string, string];
+  const method = random() < 0.6 ? routeMethod : pick(random, METHODS);
   const headers: Record<string, string> = {};
   const credential = random();
-  if (credential < 0.5 && surface.credentials.length > 0) headers.Authorization = `Bearer ${pick(random, surface.credentials)}`;
-  else if (credential < 0.6) headers.Authorization = pick(random, ["Bearer", "Bearer ", "Basic abc", "Bearer a b", "bearer x"]);
+  if (credential < 0.75 && surface.credentials.length > 0) headers.Authorization = `Bearer ${pick(random, surface.credentials)}`;
+  else if (credential < 0.82) headers.Authorization = pick(random, ["Bearer", "Bearer ", "Basic abc", "Bearer a b", "bearer x"]);
   if (random() < 0.5) headers["Content-Type"] = pick(random, ["application/json", "application/x-www-form-urlencoded", "text/plain", "multipart/form-data; boundary=x", "application/json; charset=utf-8"]);
   if (random() < 0.1) headers.Origin = pick(random, ["http://evil.example", "null", "http://127.0.0.1"]);
   if (random() < 0.05) headers["Sec-Fetch-Site"] = "cross-site";
   const host = random() < 0.85 ? pick(random, surface.hosts) : pick(random, ["evil.example", "localhost", "[::1]", "127.0.0.1:1", "a b", "%zz"]);
-  return { method, target: target(random, surface), host, headers, body: method === "GET" || method === "HEAD" ? "" : body(random, surface) };
+  return { method, target: target(random, surface, route), host, headers, body: method === "GET" || method === "HEAD" ? "" : body(random, surface) };
 }
 
 export interface FuzzOutcome {
   sent: number;
+  /** How many answers had each status, so a test can see the inputs got past the door. */
+  statuses: Record<number, number>;
   /** Requests answered 5xx or not at all, with the answer. */
   failures: Array<{ request: FuzzRequest; answer: RawAnswer | string }>;
 }
@@ -129,6 +134,7 @@ export async function fuzz(
     if (keep(request)) requests.push(request);
   }
   const failures: FuzzOutcome["failures"] = [];
+  const statuses: Record<number, number> = {};
   let next = 0;
   const worker = async () => {
     while (next < requests.length) {
@@ -136,6 +142,7 @@ export async function fuzz(
       const text = requestText(request.method, request.target, { host: request.host, headers: request.headers, body: request.body });
       try {
         const answer = await rawRequest(surface.port, text);
+        if (answer.status !== null) statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
         if (answer.status === null || answer.status >= 500) failures.push({ request, answer });
       } catch (error) {
         failures.push({ request, answer: error instanceof Error ? error.message : String(error) });
@@ -143,7 +150,7 @@ export async function fuzz(
     }
   };
   await Promise.all(Array.from({ length: parallel }, worker));
-  return { sent: requests.length, failures };
+  return { sent: requests.length, statuses, failures };
 }
 
 /** Counts what would have ended a process of its own while `work` runs. */
