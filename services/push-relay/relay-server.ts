@@ -129,15 +129,20 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   }
 
   const listener = serveRequests(route, { log, fail: (response, status, message) => fail(response, v1Error(status, message)) });
+  // Made before either listens: a certificate that does not load leaves nothing open behind it.
+  let secure: Server | null;
+  try {
+    secure = options.tls ? createSecureServer({ key: options.tls.key, cert: options.tls.cert }, listener) : null;
+  } catch (error) {
+    throw new SettingError(`relay TLS certificate or key cannot be used: ${error instanceof Error ? error.message : String(error)}`);
+  }
   const servers: Server[] = [createServer(listener)];
-  const port = await listen(servers[0]!, host, options.port ?? 0, "relay");
-  const url = listeningUrl(host, port);
+  const url = listeningUrl(host, await listen(servers[0]!, host, options.port ?? 0, "relay"));
   let tlsUrl: string | null = null;
-  if (options.tls) {
-    const secure = createSecureServer({ key: options.tls.key, cert: options.tls.cert }, listener);
+  if (secure) {
     servers.push(secure);
     try {
-      tlsUrl = listeningUrl(host, await listen(secure, host, options.tls.port ?? 0, "relay TLS")).replace(/^http:/, "https:");
+      tlsUrl = listeningUrl(host, await listen(secure, host, options.tls?.port ?? 0, "relay TLS")).replace(/^http:/, "https:");
     } catch (error) {
       servers[0]!.close();
       throw error;
