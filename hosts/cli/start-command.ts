@@ -9,7 +9,6 @@ import { newRelayKey } from "../../services/push-relay/relay-key";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../desktop/run-device";
 import { deviceSettingSpecs, parseDeviceSettings } from "../desktop/settings";
-import { ensureChromium } from "./ensure-chromium";
 
 const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
 
@@ -74,7 +73,6 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   }
   const env = { ...process.env, STOREFRONT_PUSH_RELAY: "" };
   const given = parseDeviceSettings(withShop ? ["--base-url", PLACEHOLDER_BASE_URL, ...args] : args, env);
-  if (given.chromium === null && !(ensureChromium((line) => console.log(line)))) return 1;
 
   const folder = dataFolder(given.dataDir);
 

@@ -1,12 +1,12 @@
 import type { Page } from "playwright-core";
-import type { WebViewController } from "../../src/platform/web-view";
 import type { UiSnapshot } from "../../src/toolkit/snapshot";
+import type { ChromiumWebView } from "./browser/web-view";
 import type { PendingPrompt, PromptAnswer } from "./facilities/prompts";
 import type { ShadeEntry } from "./facilities/notification-shade";
 
 /** A web view page as the device keeps it: the controller the app drives, and what a person sees. */
 export interface DeviceWebView {
-  readonly controller: WebViewController;
+  readonly controller: ChromiumWebView;
   /** The page behind it, for automation. */
   readonly page: Page;
   /** The address shown now. */

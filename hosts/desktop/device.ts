@@ -368,8 +368,7 @@ export class Device implements WindowInput {
       },
       "webView.operation": (operation) => this.webViewOperation(state(), operation),
       "push.initializeApp": ({ options }) => this.push.initialize(options),
-      "push.requestPermission": async () =>
-        (await this.permissions.request("notification")) === "granted" ? "authorized" : "denied",
+      "push.requestPermission": async () => (await this.permissions.request("notification")) === "granted",
       "push.getToken": () => this.push.registrationToken(),
       "push.registered": ({ handler }) => {
         if (handler === "foreground") state().foregroundListener = true;
@@ -377,7 +376,7 @@ export class Device implements WindowInput {
       },
       "notifications.requestPermission": async () => (await this.permissions.request("notification")) === "granted",
       "notifications.initialize": () => undefined,
-      "notifications.show": ({ notification }) => this.shade.show(id(), notification),
+      "notifications.show": ({ notification, channel }) => this.shade.show(id(), notification, channel),
       "notifications.launchDetails": () => state().launch ?? { launchedByNotification: false, payload: null },
       "permissions.request": ({ kind }) => this.permissions.request(kind),
       "permissions.status": ({ kind }) => this.permissions.status(kind),

@@ -3,6 +3,7 @@ import { isLoopbackAddress } from "./loopback";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";
 import { DeviceLog, type LogLine } from "./device-log";
+import { missingFacilityLines } from "./missing-facilities";
 import type { DeviceSettings } from "./settings";
 import { AppWindow } from "./ui/app-window";
 
@@ -23,6 +24,7 @@ export interface RunOptions {
 /** Starts the device with its window and control API. */
 export async function runDevice(settings: DeviceSettings, options: RunOptions = {}): Promise<RunningDevice> {
   const device = new Device(settings, new DeviceLog(5000, options.echo ?? null));
+  for (const line of missingFacilityLines()) device.log.write("device", line);
   await device.prepare();
   const browserLine = (line: string) => device.log.write("browser", line);
   const browser = await launchBrowser({

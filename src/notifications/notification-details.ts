@@ -1,51 +1,10 @@
-import type { AndroidNotificationDetails, InitializationSettings } from "../platform/local-notifications";
+import type { NotificationChannel } from "../platform/local-notifications";
 
-/** Every notification's small icon unless a notification names its own. */
-export const initializationSettings: InitializationSettings = { androidDefaultIcon: "ic_launcher" };
-
-/** The one channel and the properties every notification of the application is shown with. */
-export const notificationDetails: AndroidNotificationDetails = Object.freeze({
-  channelId: "channelId",
-  channelName: "channelName",
-  channelDescription: null,
-  channelShowBadge: true,
-  importance: 5,
-  priority: 0,
-  playSound: true,
+/** The one channel every notification of the application is shown on. */
+export const notificationChannel: NotificationChannel = Object.freeze({
+  id: "channelId",
+  name: "channelName",
+  importance: "max",
   sound: "notification",
-  enableVibration: true,
-  vibrationPattern: null,
-  enableLights: false,
-  style: Object.freeze({
-    kind: "bigText" as const,
-    bigText: "",
-    htmlFormatBigText: false,
-    contentTitle: null,
-    htmlFormatContentTitle: false,
-    summaryText: null,
-    htmlFormatSummaryText: false,
-  }),
-  icon: null,
-  largeIcon: null,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  showWhen: true,
-  usesChronometer: false,
-  showProgress: false,
-  groupKey: null,
-  groupAlertBehavior: "all" as const,
-  color: null,
-  colorized: false,
-  fullScreenIntent: false,
-  category: null,
-  visibility: null,
-  ticker: null,
-  subText: null,
-  tag: null,
-  number: null,
-  timeoutAfterMillis: null,
-  shortcutId: null,
-  audioAttributesUsage: 5,
+  icon: "ic_launcher",
 });

@@ -1,8 +1,8 @@
+import type { ExecutionContext } from "../execution-context";
 import { startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessage } from "../platform/push-client";
-import { initializationSettings, notificationDetails } from "./notification-details";
+import { notificationChannel } from "./notification-details";
 import { handleNotificationTap } from "./open-handling";
 
 export interface NotificationContent {
@@ -18,26 +18,32 @@ const notificationIdBound = 9999;
 
 /** A thin wrapper around the execution context's one local-notification facility. */
 export class NotificationService {
-  constructor(readonly facility: LocalNotifications) {}
+  constructor(private readonly ctx: ExecutionContext) {}
+
+  get facility(): LocalNotifications {
+    return this.ctx.platform.notifications;
+  }
 
   async initNotification(): Promise<void> {
-    startWithoutWaiting(() => this.facility.requestPermission(), "notification permission request");
-    await this.facility.initialize(initializationSettings, (payload) =>
-      startWithoutWaiting(() => handleNotificationTap(payload), "tapped notification"),
+    const ctx = this.ctx;
+    startWithoutWaiting(ctx, () => this.facility.requestPermission(), "notification permission request");
+    await this.facility.initialize((payload) =>
+      startWithoutWaiting(ctx, () => handleNotificationTap(ctx, payload), "tapped notification"),
     );
   }
 
   /** Completes when the facility has taken the notification. */
   showNotification({ id, title, body, payload }: NotificationContent): Promise<void> {
-    return this.facility.show({ id, title: title ?? null, body: body ?? null, details: notificationDetails, payload });
+    return this.facility.show({ id, title: title ?? null, body: body ?? null, payload }, notificationChannel);
   }
 }
 
 /** Starts showing a push message as a notification with a freshly drawn id, without waiting. */
-export function startShowingMessage(message: PushMessage, payload: string): void {
-  const service = new NotificationService(platform().notifications);
-  const id = platform().random.create().nextInt(notificationIdBound);
+export function startShowingMessage(ctx: ExecutionContext, message: PushMessage, payload: string): void {
+  const service = new NotificationService(ctx);
+  const id = ctx.platform.random.create().nextInt(notificationIdBound);
   startWithoutWaiting(
+    ctx,
     () => service.showNotification({ id, title: message.data["title"], body: message.data["body"], payload }),
     "showing a notification",
   );

@@ -1,68 +1,29 @@
-/** Android notification channel and notification properties, as the notification manager takes them. */
-export interface AndroidNotificationDetails {
-  channelId: string;
-  channelName: string;
-  channelDescription: string | null;
-  channelShowBadge: boolean;
-  /** Android importance, 0 to 5. */
-  importance: number;
-  /** Android priority, -2 to 2. */
-  priority: number;
-  playSound: boolean;
-  /** Name of a raw sound resource shipped with the app, or null for the default. */
+/**
+ * The one notification channel the app posts on, as the system settings list it. A host creates it
+ * on the first notification shown; a channel that exists already keeps the settings it had.
+ */
+export interface NotificationChannel {
+  id: string;
+  /** Shown to the user in the system settings. */
+  name: string;
+  /** "max": the notification sounds and peeks onto the screen. */
+  importance: "max" | "high" | "default" | "low";
+  /** Name of a sound resource shipped with the app; null for the system's default sound. */
   sound: string | null;
-  enableVibration: boolean;
-  /** Null means the default pattern. */
-  vibrationPattern: number[] | null;
-  enableLights: boolean;
-  style: {
-    kind: "bigText";
-    bigText: string;
-    htmlFormatBigText: boolean;
-    contentTitle: string | null;
-    htmlFormatContentTitle: boolean;
-    summaryText: string | null;
-    htmlFormatSummaryText: boolean;
-  };
-  /** Null means the default small icon from initialisation. */
-  icon: string | null;
-  largeIcon: string | null;
-  autoCancel: boolean;
-  ongoing: boolean;
-  silent: boolean;
-  onlyAlertOnce: boolean;
-  showWhen: boolean;
-  usesChronometer: boolean;
-  showProgress: boolean;
-  groupKey: string | null;
-  groupAlertBehavior: "all" | "summary" | "children";
-  color: number | null;
-  colorized: boolean;
-  fullScreenIntent: boolean;
-  category: string | null;
-  visibility: string | null;
-  ticker: string | null;
-  subText: string | null;
-  tag: string | null;
-  number: number | null;
-  timeoutAfterMillis: number | null;
-  shortcutId: string | null;
-  /** Android audio attributes usage. */
-  audioAttributesUsage: number;
+  /** Name of the small icon resource every notification of the channel shows. */
+  icon: string;
 }
 
+/** One notification to post. */
 export interface LocalNotification {
+  /** An equal id replaces the notification shown before under it. */
   id: number;
+  /** Absent parts are left out of the notification. */
   title: string | null;
+  /** Shown in full when the notification is expanded. */
   body: string | null;
-  details: AndroidNotificationDetails;
   /** Given back unchanged on a tap and in the launch details. */
   payload: string | null;
-}
-
-export interface InitializationSettings {
-  /** Drawable resource used as the small icon of every notification. */
-  androidDefaultIcon: string;
 }
 
 export interface LaunchDetails {
@@ -72,13 +33,20 @@ export interface LaunchDetails {
   payload: string | null;
 }
 
-/** The device's local-notification facility (the notification manager); one per execution context. */
+/** The device's local notifications; one per execution context. */
 export interface LocalNotifications {
-  /** Asks the user for the permission to post notifications; resolves with the answer. */
+  /** Asks the user for the permission to post notifications; resolves with whether it is granted. */
   requestPermission(): Promise<boolean>;
-  /** Initialises the facility; `onTap` receives the payload of each notification tapped while this context runs. */
-  initialize(settings: InitializationSettings, onTap: (payload: string | null) => void): Promise<void>;
-  /** Shows the notification; an equal id replaces the earlier one. The channel is created on first use and keeps its settings after. */
-  show(notification: LocalNotification): Promise<void>;
+  /**
+   * Lets `onTap` receive the payload of each notification tapped while this context runs. A
+   * context that never calls it can still show notifications.
+   */
+  initialize(onTap: (payload: string | null) => void): Promise<void>;
+  /**
+   * Posts the notification on the channel; resolves once the device has taken it. A tap opens
+   * the app and takes the notification away.
+   */
+  show(notification: LocalNotification, channel: NotificationChannel): Promise<void>;
+  /** How this process was started; read once at start-up. */
   getLaunchDetails(): Promise<LaunchDetails>;
 }

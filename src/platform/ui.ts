@@ -1,9 +1,5 @@
 import type { Navigator } from "../toolkit/navigator";
-
-export interface Size {
-  width: number;
-  height: number;
-}
+import type { Size } from "../toolkit/size";
 
 /** How the application root asks to be presented. */
 export interface AppSettings {

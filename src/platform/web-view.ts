@@ -17,8 +17,11 @@ export interface WebResourceError {
 
 /** The six page-event hooks. Every handler runs on the application's event loop, in the order of the events. */
 export interface NavigationDelegate {
-  /** Asked before every navigation the page starts (and downloads); the address loads only on "navigate". */
-  onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision>;
+  /**
+   * Asked before every navigation the page starts (and downloads); the address loads only on
+   * "navigate". Answered synchronously, because a web view may not wait for a later answer.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   /** 0 to 100, rising within one load. */
   onProgress(progress: number): void;
@@ -31,9 +34,13 @@ export interface NavigationDelegate {
 
 export interface JavaScriptMessage {
   message: string;
-  /** Origin (scheme, host and port) of the frame that posted, "null" for an opaque origin. */
-  frameOrigin: string;
-  isMainFrame: boolean;
+  /**
+   * Origin (scheme, host and port) of the frame that posted, "null" for an opaque origin, or null
+   * where the host cannot tell which frame posted.
+   */
+  frameOrigin: string | null;
+  /** Null where the host cannot tell. */
+  isMainFrame: boolean | null;
 }
 
 export interface FileSelectorParams {
@@ -49,6 +56,7 @@ export interface GeolocationPromptRequest {
 
 export interface GeolocationPromptAnswer {
   allow: boolean;
+  /** Whether the web view may keep the answer for later requests of this origin. */
   retain: boolean;
 }
 
@@ -61,7 +69,10 @@ export interface WebViewController {
   readonly id: string;
   setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void>;
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
-  /** Adds a `window[name].postMessage(text)` object to every frame of every page. */
+  /**
+   * Adds a `window[name].postMessage(text)` object to every frame of every page; each message
+   * reaches `onMessage` with what the host knows of the frame that posted it.
+   */
   addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
   /** GET of the absolute address, no extra headers. Rejects on an address that cannot be loaded. */
   loadRequest(url: string): Promise<void>;
@@ -70,10 +81,17 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   /** Steps back one page without waiting for it to load. */
   goBack(): Promise<void>;
-  /** Leaves every file input of the page to the handler; an empty list means no file chosen. */
-  setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void>;
-  /** The show-prompt hook for the page's use of the geolocation interface. */
-  setOnGeolocationPrompt(handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>): Promise<void>;
+  /**
+   * Offered by a host that leaves the page's file inputs to the app: each input is answered by
+   * the handler, an empty list meaning no file chosen. Absent where the web view answers file
+   * inputs itself.
+   */
+  setOnShowFileSelector?(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void>;
+  /**
+   * Offered by a host that leaves the page's geolocation prompt to the app. Absent where the web
+   * view settles the prompt itself from the app's location permission.
+   */
+  setOnGeolocationPrompt?(handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>): Promise<void>;
 }
 
 export interface WebViews {

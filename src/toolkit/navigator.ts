@@ -1,4 +1,4 @@
-import type { Size } from "../platform/ui";
+import type { Size } from "./size";
 import type { ViewNode } from "./nodes";
 
 /** A handle on the navigator and the route a piece of UI belongs to. */

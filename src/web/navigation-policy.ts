@@ -1,30 +1,26 @@
+import type { ExecutionContext } from "../execution-context";
 import { decodeBase64 } from "../base64";
-import { describeError, log, redactUrl } from "../log";
-import { platform } from "../platform";
+import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
 import type { NavigationDecision, NavigationRequest } from "../platform/web-view";
 import { imageName } from "./image-name";
 
-/** Decides whether the web view follows a navigation; never rejects. */
-export async function onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+/**
+ * Decides from the address alone, at once: a web view may ask synchronously and give up on a late
+ * answer. What an address hands over (a picture to save, a place to show) is started here and
+ * goes on after the decision.
+ */
+export function onNavigationRequest(ctx: ExecutionContext, request: NavigationRequest): NavigationDecision {
   const url = request.url;
   if (isImageHandOver(url)) {
-    try {
-      await saveHandedOverImage(url);
-    } catch (error) {
-      log(`image hand-over not saved: ${describeError(error)}`);
-    }
+    startWithoutWaiting(ctx, () => saveHandedOverImage(ctx, url), "image hand-over");
     return "prevent";
   }
   if (url.startsWith("geo")) {
-    log(`blocking navigation to ${redactUrl(url)}`);
-    try {
-      await platform().launcher.launchUrl(url);
-    } catch (error) {
-      log(`geo hand-over failed: ${describeError(error)}`);
-    }
+    log(ctx, `blocking navigation to ${redactUrl(url)}`);
+    startWithoutWaiting(ctx, () => ctx.platform.launcher.launchUrl(url), "geo hand-over");
     return "prevent";
   }
-  log(`allowing navigation to ${redactUrl(url)}`);
+  log(ctx, `allowing navigation to ${redactUrl(url)}`);
   return "navigate";
 }
 
@@ -33,13 +29,20 @@ function isImageHandOver(url: string): boolean {
   return /^data:/i.test(url) && url.toUpperCase().includes("JPG");
 }
 
-async function saveHandedOverImage(url: string): Promise<void> {
-  // Asked for its side effect only: saving is tried whatever the answer.
-  await platform().permissions.request("storage");
-  const bytes = decodeBase64(url.slice(url.lastIndexOf(",") + 1));
+/** Never rejects: each way it can fail has its own line. */
+async function saveHandedOverImage(ctx: ExecutionContext, url: string): Promise<void> {
+  let bytes: Uint8Array;
   try {
-    await platform().gallery.saveImage(bytes, { name: imageName(), quality: 100 });
+    // Asked for its side effect only: saving is tried whatever the answer.
+    await ctx.platform.permissions.request("storage");
+    bytes = decodeBase64(url.slice(url.lastIndexOf(",") + 1));
   } catch (error) {
-    log(`casth=>${describeError(error)}`);
+    log(ctx, `image hand-over not saved: ${describeError(error)}`);
+    return;
+  }
+  try {
+    await ctx.platform.gallery.saveImage(bytes, { name: imageName(ctx), quality: 100 });
+  } catch (error) {
+    log(ctx, `casth=>${describeError(error)}`);
   }
 }

@@ -1,21 +1,26 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AppState, startingValues } from "../../src/app-state";
-import { LoadingScreen } from "../../src/loading/loading-screen";
-import { installPlatform, type Platform } from "../../src/platform";
+import { createExecutionContext, type ExecutionContext } from "../../src/execution-context";
+import type { Platform } from "../../src/platform";
 import type { AppControl } from "../../src/platform/app-control";
 import type { Clock, Timer } from "../../src/platform/clock";
 import type { FilePicker, PickedFile } from "../../src/platform/file-picker";
 import type { Gallery, SaveImageOptions } from "../../src/platform/gallery";
 import type { Launcher, ViewIntent } from "../../src/platform/launcher";
-import type { LaunchDetails, LocalNotification, LocalNotifications } from "../../src/platform/local-notifications";
+import type {
+  LaunchDetails,
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+} from "../../src/platform/local-notifications";
 import type { Location, Position } from "../../src/platform/location";
 import type { PackageInfo } from "../../src/platform/package-info";
 import type { PermissionKind, PermissionStatus, Permissions } from "../../src/platform/permissions";
-import type { PushClient, PushMessage, PushPermissionRequest } from "../../src/platform/push-client";
+import type { PushClient, PushMessage } from "../../src/platform/push-client";
 import type { RandomSource } from "../../src/platform/random";
-import type { AppSettings, Size, UiHost } from "../../src/platform/ui";
+import type { AppSettings, UiHost } from "../../src/platform/ui";
+import type { Size } from "../../src/toolkit/size";
 import type {
   FileSelectorParams,
   GeolocationPromptAnswer,
@@ -81,6 +86,12 @@ export class FakeUi implements UiHost {
 }
 
 
+/** The hooks a host may leave to the app; a host that answers them natively offers neither. */
+export interface WebViewOffers {
+  fileChooser: boolean;
+  geolocationPrompt: boolean;
+}
+
 /** A web view whose page events the test plays and whose calls it reads. */
 export class FakeWebView implements WebViewController {
   readonly calls: string[] = [];
@@ -92,8 +103,28 @@ export class FakeWebView implements WebViewController {
   /** The answer to canGoBack: a value, or a function for answers the test controls. */
   canGoBackAnswer: boolean | (() => Promise<boolean>) = false;
   loadFails = false;
+  setOnShowFileSelector?: (handler: (params: FileSelectorParams) => Promise<string[]>) => Promise<void>;
+  setOnGeolocationPrompt?: (
+    handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>,
+  ) => Promise<void>;
 
-  constructor(readonly id: string) {}
+  constructor(
+    readonly id: string,
+    offers: WebViewOffers = { fileChooser: true, geolocationPrompt: true },
+  ) {
+    if (offers.fileChooser) {
+      this.setOnShowFileSelector = async (handler) => {
+        this.calls.push("fileSelector");
+        this.fileSelector = handler;
+      };
+    }
+    if (offers.geolocationPrompt) {
+      this.setOnGeolocationPrompt = async (handler) => {
+        this.calls.push("geolocationPrompt");
+        this.geolocationPrompt = handler;
+      };
+    }
+  }
 
   async setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
     this.calls.push(`javascript:${mode}`);
@@ -119,19 +150,9 @@ export class FakeWebView implements WebViewController {
   async goBack(): Promise<void> {
     this.calls.push("goBack");
   }
-  async setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
-    this.calls.push("fileSelector");
-    this.fileSelector = handler;
-  }
-  async setOnGeolocationPrompt(
-    handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>,
-  ): Promise<void> {
-    this.calls.push("geolocationPrompt");
-    this.geolocationPrompt = handler;
-  }
 
-  /** Posts a channel message as a frame of `frameOrigin` would. */
-  post(channel: string, message: string, frameOrigin: string, isMainFrame = true): void {
+  /** Posts a channel message as a frame of `frameOrigin` would; null where the host cannot tell. */
+  post(channel: string, message: string, frameOrigin: string | null, isMainFrame: boolean | null = true): void {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
     handler({ message, frameOrigin, isMainFrame });
@@ -145,8 +166,10 @@ export class FakeWebView implements WebViewController {
 
 export class FakeWebViews implements WebViews {
   readonly created: FakeWebView[] = [];
+  /** What the web views made from now on offer. */
+  offers: WebViewOffers = { fileChooser: true, geolocationPrompt: true };
   create(): FakeWebView {
-    const view = new FakeWebView(`webview-${this.created.length + 1}`);
+    const view = new FakeWebView(`webview-${this.created.length + 1}`, this.offers);
     this.created.push(view);
     return view;
   }
@@ -159,25 +182,26 @@ export class FakeWebViews implements WebViews {
 
 export class FakePush implements PushClient {
   options: unknown = null;
-  permissionRequests: PushPermissionRequest[] = [];
+  permissionRequests = 0;
   /** The token answer: a token, null (answered without one) or an error (request failed). */
   token: string | null | Error = "test-registration-token-0001";
-  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  /** Whether the app said it handles messages while it is not in front. */
+  backgroundRegistered = false;
   readonly listeners: ((message: PushMessage) => void)[] = [];
 
   async initializeApp(options: unknown): Promise<void> {
     this.options = options;
   }
-  async requestPermission(request: PushPermissionRequest) {
-    this.permissionRequests.push(request);
-    return "authorized" as const;
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return true;
   }
   async getToken(): Promise<string | null> {
     if (this.token instanceof Error) throw this.token;
     return this.token;
   }
-  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
+  onBackgroundMessage(): void {
+    this.backgroundRegistered = true;
   }
   onMessage(listener: (message: PushMessage) => void): void {
     this.listeners.push(listener);
@@ -189,8 +213,10 @@ export class FakePush implements PushClient {
 
 export class FakeNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
+  /** The channel of each shown notification, in the same order. */
+  readonly channels: NotificationChannel[] = [];
   permissionRequests = 0;
-  settings: unknown = null;
+  initialized = 0;
   onTap: ((payload: string | null) => void) | null = null;
   launchDetails: LaunchDetails = { launchedByNotification: false, payload: null };
 
@@ -198,12 +224,13 @@ export class FakeNotifications implements LocalNotifications {
     this.permissionRequests += 1;
     return true;
   }
-  async initialize(settings: unknown, onTap: (payload: string | null) => void): Promise<void> {
-    this.settings = settings;
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
+    this.initialized += 1;
     this.onTap = onTap;
   }
-  async show(notification: LocalNotification): Promise<void> {
+  async show(notification: LocalNotification, channel: NotificationChannel): Promise<void> {
     this.shown.push(notification);
+    this.channels.push(channel);
   }
   async getLaunchDetails(): Promise<LaunchDetails> {
     return this.launchDetails;
@@ -366,6 +393,8 @@ export interface TestPlatform extends Platform {
   random: FakeRandom;
   /** Every debug line written. */
   lines: string[];
+  /** The execution context running on these facilities, its state at the starting values. */
+  ctx: ExecutionContext;
   /** The real documents folder behind `documents`. */
   documentsFolder: string;
   /** Removes the documents folder and closes the HTTP pool. */
@@ -373,14 +402,14 @@ export interface TestPlatform extends Platform {
 }
 
 /**
- * A fresh platform, installed, with the application state back at its starting values. Files,
- * HTTP and processes are the real ones; device-only facilities are scripted fakes.
+ * A fresh platform with a fresh execution context on it. Files, HTTP and processes are the real
+ * ones; device-only facilities are scripted fakes.
  */
-export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const lines: string[] = [];
   const documentsFolder = mkdtempSync(join(tmpdir(), "storefront-docs-"));
   const http = new NodeHttp();
-  const test: TestPlatform = {
+  const facilities = {
     ui: new FakeUi(),
     webViews: new FakeWebViews(),
     push: new FakePush(),
@@ -397,7 +426,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     processes: new NodeProcessRunner(),
     clock: new FakeClock(),
     random: new FakeRandom(),
-    console: { write: (line) => lines.push(line) },
+    console: { write: (line: string) => lines.push(line) },
     lines,
     documentsFolder,
     dispose: () => {
@@ -405,12 +434,9 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
       rmSync(documentsFolder, { recursive: true, force: true });
     },
     ...(overrides as object),
-  } as TestPlatform;
-  Object.assign(AppState, startingValues());
-  AppState.navigatorKey.attach(null);
-  // The one overlay of the process would otherwise outlive the previous test's navigator.
-  LoadingScreen._shared.hide();
-  installPlatform(test);
+  } as Omit<TestPlatform, "ctx">;
+  const test = facilities as TestPlatform;
+  test.ctx = createExecutionContext(test);
   return test;
 }
 

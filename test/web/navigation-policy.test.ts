@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { onNavigationRequest } from "../../src/web/navigation-policy";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import type { PermissionStatus } from "../../src/platform/permissions";
+import { createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 
 const pixel = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 const payload = pixel.toString("base64");
@@ -8,12 +9,51 @@ const payload = pixel.toString("base64");
 describe("the navigation policy", () => {
   let device: TestPlatform;
   beforeEach(() => {
-    device = installTestPlatform();
+    device = createTestPlatform();
     device.clock.micros = Date.UTC(2026, 0, 2, 3, 4, 5, 6) * 1000;
   });
   afterEach(() => device.dispose());
 
-  const navigate = (url: string) => onNavigationRequest({ url, isMainFrame: true });
+  /** The decision, once what the address started has run its course. */
+  const navigate = async (url: string) => {
+    const decision = onNavigationRequest(device.ctx, { url, isMainFrame: true });
+    await settle();
+    return decision;
+  };
+
+  it.each([
+    { url: `data:image/jpg;base64,${payload}`, decision: "prevent" },
+    { url: "geo:35.7,51.4", decision: "prevent" },
+    { url: "https://shop.example/m/cart", decision: "navigate" },
+  ])("answers $url with $decision at once, before its work is done", ({ url, decision }) => {
+    let answer: (status: PermissionStatus) => void = () => undefined;
+    device.permissions.request = (kind) => {
+      device.permissions.requests.push(kind);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    expect(onNavigationRequest(device.ctx, { url, isMainFrame: true })).toBe(decision);
+    expect(device.gallery.saved).toEqual([]);
+    answer("granted");
+  });
+
+  it("starts the work in the order it always had: permission, then decoding and saving", async () => {
+    let answer: (status: PermissionStatus) => void = () => undefined;
+    device.permissions.request = (kind) => {
+      device.permissions.requests.push(kind);
+      return new Promise((resolve) => (answer = resolve));
+    };
+    expect(onNavigationRequest(device.ctx, { url: `data:image/jpg;base64,${payload}`, isMainFrame: true })).toBe("prevent");
+    // The permission request goes out within the decision; the save waits for its answer.
+    expect(device.permissions.requests).toEqual(["storage"]);
+    expect(onNavigationRequest(device.ctx, { url: "geo:35.7,51.4", isMainFrame: true })).toBe("prevent");
+    expect(device.launcher.urls).toEqual(["geo:35.7,51.4"]);
+    await settle();
+    expect(device.gallery.saved).toEqual([]);
+    answer("denied");
+    await settle();
+    expect(device.gallery.saved.map((s) => Buffer.from(s.bytes))).toEqual([pixel]);
+    expect(device.lines).toEqual(["blocking navigation to geo:35.7,51.4"]);
+  });
 
   it.each([
     { url: `data:image/jpg;base64,${payload}`, decision: "prevent", saved: true, permission: true, launched: false },
@@ -89,7 +129,7 @@ describe("the navigation policy", () => {
     },
   ])("leaves the address unloaded and logs it when $what", async ({ arrange, url, failure }) => {
     arrange(device);
-    await expect(navigate(url)).resolves.toBe("prevent");
+    expect(await navigate(url)).toBe("prevent");
     expect(device.gallery.saved).toEqual([]);
     expect(device.lines.some((line) => line.includes(failure))).toBe(true);
   });

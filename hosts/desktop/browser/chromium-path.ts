@@ -1,5 +1,6 @@
 import { accessSync, constants } from "node:fs";
-import { delimiter, isAbsolute, join } from "node:path";
+import { isAbsolute, join } from "node:path";
+import { findCommand } from "../../../scripts/setup/system-needs.mjs";
 
 const commandNames = ["chromium", "chromium-browser"];
 
@@ -39,10 +40,5 @@ export function findChromium(given?: string, searchPath = process.env.PATH ?? ""
 }
 
 function onPath(name: string, searchPath: string): string | null {
-  for (const folder of searchPath.split(delimiter)) {
-    if (folder === "") continue;
-    const candidate = join(folder, name);
-    if (isExecutable(candidate)) return candidate;
-  }
-  return null;
+  return findCommand(name, { PATH: searchPath });
 }

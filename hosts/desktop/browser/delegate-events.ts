@@ -7,15 +7,33 @@ import type {
 } from "../../../src/platform/web-view";
 
 /**
+ * The delegate a browser web view takes. The app's own answers navigation requests at once; the
+ * device's stand-in for an app in another process can only answer when its reply arrives, and the
+ * browser holds the request until then.
+ */
+export interface BrowserNavigationDelegate extends Omit<NavigationDelegate, "onNavigationRequest"> {
+  onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
+}
+
+/** A decision now, or one to come. */
+export type PendingDecision = NavigationDecision | Promise<NavigationDecision>;
+
+/** Acts on a decision as soon as it is known: at once when it was answered at once. */
+export function whenDecided(decision: PendingDecision, act: (decision: NavigationDecision) => void): void {
+  if (typeof decision === "string") act(decision);
+  else decision.then(act);
+}
+
+/**
  * Hands page events to the navigation delegate as they happen, one call at a time in page order.
  * A delegate that throws costs that one event, never the page.
  */
 export class DelegateEvents {
-  private delegate: NavigationDelegate | null = null;
+  private delegate: BrowserNavigationDelegate | null = null;
 
   constructor(private readonly log: (line: string) => void) {}
 
-  setDelegate(delegate: NavigationDelegate): void {
+  setDelegate(delegate: BrowserNavigationDelegate): void {
     this.delegate = delegate;
   }
 
@@ -39,24 +57,27 @@ export class DelegateEvents {
     this.deliver("resource error", (d) => d.onWebResourceError(error));
   }
 
-  /** Asks at once (keeping the order of events); without a delegate every navigation goes ahead. */
-  ask(request: NavigationRequest): Promise<NavigationDecision> {
+  /**
+   * Asks at once (keeping the order of events); without a delegate every navigation goes ahead.
+   * A request that ends without a decision leaves the address unloaded. Never rejects.
+   */
+  ask(request: NavigationRequest): PendingDecision {
     const delegate = this.delegate;
-    if (!delegate) return Promise.resolve("navigate");
-    let answer: Promise<NavigationDecision>;
+    if (!delegate) return "navigate";
+    const undecided = (error: unknown): NavigationDecision => {
+      this.log(`navigation request for ${redactUrl(request.url)} ended without a decision: ${describe(error)}`);
+      return "prevent";
+    };
+    let answer: PendingDecision;
     try {
       answer = delegate.onNavigationRequest(request);
     } catch (error) {
-      answer = Promise.reject(error);
+      return undecided(error);
     }
-    return answer.catch((error: unknown) => {
-      // A request that ends without a decision leaves the address unloaded.
-      this.log(`navigation request for ${redactUrl(request.url)} ended without a decision: ${describe(error)}`);
-      return "prevent";
-    });
+    return typeof answer === "string" ? answer : answer.catch(undecided);
   }
 
-  private deliver(what: string, call: (delegate: NavigationDelegate) => void): void {
+  private deliver(what: string, call: (delegate: BrowserNavigationDelegate) => void): void {
     const delegate = this.delegate;
     if (!delegate) return;
     try {

@@ -1,7 +1,7 @@
 import type { CDPSession } from "playwright-core";
 import { redactUrl } from "../../../src/log";
 import type { DelegateEvents } from "./delegate-events";
-import { describe } from "./delegate-events";
+import { describe, whenDecided } from "./delegate-events";
 import { IsolatedWorld, type WorldFrame } from "./isolated-world";
 import { navigationListenerScript } from "./navigation-script";
 
@@ -90,7 +90,7 @@ export class NavigationGate {
       this.proceed(event, true);
       return;
     }
-    this.events.ask({ url, isMainFrame }).then((decision) => {
+    whenDecided(this.events.ask({ url, isMainFrame }), (decision) => {
       if (decision === "navigate") {
         this.proceed(event, isMainFrame && event.redirectedRequestId === undefined);
         return;
@@ -112,7 +112,7 @@ export class NavigationGate {
     } catch {
       return;
     }
-    this.events.ask({ url, isMainFrame: frame.isMainFrame }).then((decision) => {
+    whenDecided(this.events.ask({ url, isMainFrame: frame.isMainFrame }), (decision) => {
       if (decision !== "navigate") return;
       if (!mayLoad(url)) {
         this.log(`navigation to ${redactUrl(url)} allowed, left to other apps`);

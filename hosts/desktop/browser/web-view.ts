@@ -5,13 +5,12 @@ import type {
   GeolocationPromptAnswer,
   GeolocationPromptRequest,
   JavaScriptMessage,
-  NavigationDelegate,
   WebViewController,
 } from "../../../src/platform/web-view";
 import { redactUrl } from "../../../src/log";
 import { CallQueue } from "./call-queue";
 import { JavaScriptChannels } from "./channels";
-import { DelegateEvents, describe } from "./delegate-events";
+import { DelegateEvents, describe, type BrowserNavigationDelegate } from "./delegate-events";
 import { FileChooser } from "./file-chooser";
 import { FrameTargets } from "./frame-targets";
 import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
@@ -106,7 +105,8 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
-  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+  /** Takes the app's own delegate, or one that answers navigation requests later. */
+  setNavigationDelegate(delegate: BrowserNavigationDelegate): Promise<void> {
     return this.call(async () => this.events.setDelegate(delegate));
   }
 

@@ -8,6 +8,9 @@ import { RpcChannel, type Handlers, type RpcMessage } from "./rpc";
 const entry = fileURLToPath(new URL("./entry.ts", import.meta.url));
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
+/** The program each context runs, and how Node is started for it. */
+export const contextProgram = { module: entry, execArgv: ["--import", tsxLoader] };
+
 /** How a context ended. */
 export interface ContextEnd {
   /** The exit status, or null when the context was ended by a signal. */
@@ -40,8 +43,8 @@ export class ExecutionContext {
     onLine: (line: string) => void,
   ) {
     this.record = { id: start.contextId, kind: start.task.kind, startedAt: Date.now(), end: null };
-    this.child = fork(entry, [], {
-      execArgv: ["--import", tsxLoader],
+    this.child = fork(contextProgram.module, [], {
+      execArgv: contextProgram.execArgv,
       serialization: "advanced",
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });

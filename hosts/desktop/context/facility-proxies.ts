@@ -3,22 +3,17 @@ import type { FilePicker, PickFilesOptions, PickedFile } from "../../../src/plat
 import type { Gallery, SaveImageOptions } from "../../../src/platform/gallery";
 import type { Launcher, ViewIntent } from "../../../src/platform/launcher";
 import type {
-  InitializationSettings,
   LaunchDetails,
   LocalNotification,
   LocalNotifications,
+  NotificationChannel,
 } from "../../../src/platform/local-notifications";
 import type { Location, Position, PositionRequest } from "../../../src/platform/location";
 import type { PackageDetails, PackageInfo } from "../../../src/platform/package-info";
 import type { PermissionKind, PermissionStatus, Permissions } from "../../../src/platform/permissions";
-import type {
-  PushAuthorization,
-  PushClient,
-  PushMessage,
-  PushOptions,
-  PushPermissionRequest,
-} from "../../../src/platform/push-client";
-import type { Size, UiHost } from "../../../src/platform/ui";
+import type { PushClient, PushMessage, PushOptions } from "../../../src/platform/push-client";
+import type { UiHost } from "../../../src/platform/ui";
+import type { Size } from "../../../src/toolkit/size";
 import type { Navigator, PressOutcome } from "../../../src/toolkit/navigator";
 import { snapshotOf } from "../../../src/toolkit/snapshot";
 import type { ContextLink } from "./context-link";
@@ -89,8 +84,8 @@ export class PushProxy implements PushClient {
   async initializeApp(options: PushOptions): Promise<void> {
     await this.link.device.call("push.initializeApp", { options });
   }
-  requestPermission(request: PushPermissionRequest): Promise<PushAuthorization> {
-    return this.link.device.call("push.requestPermission", { request });
+  requestPermission(): Promise<boolean> {
+    return this.link.device.call("push.requestPermission", none);
   }
   getToken(): Promise<string | null> {
     return this.link.device.call("push.getToken", none);
@@ -117,12 +112,12 @@ export class NotificationsProxy implements LocalNotifications {
   requestPermission(): Promise<boolean> {
     return this.link.device.call("notifications.requestPermission", none);
   }
-  async initialize(settings: InitializationSettings, onTap: (payload: string | null) => void): Promise<void> {
+  async initialize(onTap: (payload: string | null) => void): Promise<void> {
     this.onTap = onTap;
-    await this.link.device.call("notifications.initialize", { settings });
+    await this.link.device.call("notifications.initialize", none);
   }
-  async show(notification: LocalNotification): Promise<void> {
-    await this.link.device.call("notifications.show", { notification });
+  async show(notification: LocalNotification, channel: NotificationChannel): Promise<void> {
+    await this.link.device.call("notifications.show", { notification, channel });
   }
   getLaunchDetails(): Promise<LaunchDetails> {
     return this.link.device.call("notifications.launchDetails", none);

@@ -2,12 +2,12 @@ import type { DeploymentSettings } from "../../../src/config";
 import type { PickFilesOptions, PickedFile } from "../../../src/platform/file-picker";
 import type { SaveImageOptions } from "../../../src/platform/gallery";
 import type { ViewIntent } from "../../../src/platform/launcher";
-import type { InitializationSettings, LaunchDetails, LocalNotification } from "../../../src/platform/local-notifications";
+import type { LaunchDetails, LocalNotification, NotificationChannel } from "../../../src/platform/local-notifications";
 import type { Position, PositionRequest } from "../../../src/platform/location";
 import type { PackageDetails } from "../../../src/platform/package-info";
 import type { PermissionKind, PermissionStatus } from "../../../src/platform/permissions";
-import type { PushAuthorization, PushMessage, PushOptions, PushPermissionRequest } from "../../../src/platform/push-client";
-import type { Size } from "../../../src/platform/ui";
+import type { PushMessage, PushOptions } from "../../../src/platform/push-client";
+import type { Size } from "../../../src/toolkit/size";
 import type {
   FileSelectorParams,
   GeolocationPromptAnswer,
@@ -66,12 +66,12 @@ export type DeviceApi = {
   "webView.create"(params: { id: string }): void;
   "webView.operation"(params: WebViewOperation): unknown;
   "push.initializeApp"(params: { options: PushOptions }): void;
-  "push.requestPermission"(params: { request: PushPermissionRequest }): PushAuthorization;
+  "push.requestPermission"(params: Record<string, never>): boolean;
   "push.getToken"(params: Record<string, never>): string | null;
   "push.registered"(params: { handler: "background" | "foreground" }): void;
   "notifications.requestPermission"(params: Record<string, never>): boolean;
-  "notifications.initialize"(params: { settings: InitializationSettings }): void;
-  "notifications.show"(params: { notification: LocalNotification }): void;
+  "notifications.initialize"(params: Record<string, never>): void;
+  "notifications.show"(params: { notification: LocalNotification; channel: NotificationChannel }): void;
   "notifications.launchDetails"(params: Record<string, never>): LaunchDetails;
   "permissions.request"(params: { kind: PermissionKind }): PermissionStatus;
   "permissions.status"(params: { kind: PermissionKind }): PermissionStatus;

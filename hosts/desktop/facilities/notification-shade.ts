@@ -1,4 +1,4 @@
-import type { LocalNotification } from "../../../src/platform/local-notifications";
+import type { LocalNotification, NotificationChannel } from "../../../src/platform/local-notifications";
 
 export interface ShadeEntry {
   /** The app's notification id; showing an equal id replaces the entry. */
@@ -7,44 +7,27 @@ export interface ShadeEntry {
   body: string | null;
   payload: string | null;
   channelId: string;
-  autoCancel: boolean;
   shownAt: number;
   contextId: string;
-}
-
-export interface ChannelRecord {
-  id: string;
-  name: string;
-  importance: number;
-  sound: string | null;
 }
 
 /** The notification shade: what the app has shown and the person has not yet tapped or cleared. */
 export class NotificationShade {
   private readonly entries = new Map<number, ShadeEntry>();
-  readonly channels = new Map<string, ChannelRecord>();
+  readonly channels = new Map<string, NotificationChannel>();
 
   constructor(private readonly changed: () => void) {}
 
-  show(contextId: string, notification: LocalNotification): void {
-    const { details } = notification;
+  show(contextId: string, notification: LocalNotification, channel: NotificationChannel): void {
     // A channel keeps the settings of its first use, as Android's do.
-    if (!this.channels.has(details.channelId)) {
-      this.channels.set(details.channelId, {
-        id: details.channelId,
-        name: details.channelName,
-        importance: details.importance,
-        sound: details.sound,
-      });
-    }
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
     this.entries.delete(notification.id);
     this.entries.set(notification.id, {
       id: notification.id,
       title: notification.title,
       body: notification.body,
       payload: notification.payload,
-      channelId: details.channelId,
-      autoCancel: details.autoCancel,
+      channelId: channel.id,
       shownAt: Date.now(),
       contextId,
     });
@@ -60,10 +43,10 @@ export class NotificationShade {
     return this.entries.get(id);
   }
 
-  /** Takes the entry for a tap: it leaves the shade when it cancels itself on a tap. */
+  /** Takes the entry for a tap: a tapped notification leaves the shade. */
   take(id: number): ShadeEntry | undefined {
     const entry = this.entries.get(id);
-    if (entry?.autoCancel) {
+    if (entry) {
       this.entries.delete(id);
       this.changed();
     }

@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../../../../hosts/desktop/browser/launch";
 import type { Browser } from "../../../../hosts/desktop/browser/browser";
+import type { BrowserNavigationDelegate } from "../../../../hosts/desktop/browser/delegate-events";
 import type {
   NavigationDecision,
-  NavigationDelegate,
   NavigationRequest,
   WebResourceError,
 } from "../../../../src/platform/web-view";
@@ -109,13 +109,13 @@ export type PageEvent =
   | { kind: "error"; error: WebResourceError };
 
 /** A navigation delegate that records every event and answers requests by a rule of the test. */
-export class RecordingDelegate implements NavigationDelegate {
+export class RecordingDelegate implements BrowserNavigationDelegate {
   readonly events: PageEvent[] = [];
   private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
   constructor(public decide: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision> = () => "navigate") {}
 
-  async onNavigationRequest(request: NavigationRequest): Promise<NavigationDecision> {
+  onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision> {
     this.record({ kind: "request", request });
     return this.decide(request);
   }

@@ -1,0 +1,29 @@
+// @ts-check
+// The installer's steps, in order. Each says which commands it serves and returns whether the
+// next may run; one that stops has said why in one line.
+import { installDebianPackages } from "./debian-packages.mjs";
+import { installNpmPackages } from "./npm-packages.mjs";
+
+/** @typedef {import("./system-needs.mjs").Purpose} Purpose */
+
+/**
+ * @typedef {object} Setup
+ * @property {Purpose} purpose the command being set up: `npm start` or `npm test`
+ * @property {string} root the repository's folder
+ * @property {NodeJS.ProcessEnv} env
+ * @property {(line: string) => void} say progress, on the standard output
+ * @property {(line: string) => void} fail why a step stopped, on the standard error
+ */
+
+/**
+ * @typedef {object} Step
+ * @property {string} name
+ * @property {readonly Purpose[]} for
+ * @property {(setup: Setup) => boolean} run
+ */
+
+/** @type {readonly Step[]} */
+export const steps = [
+  { name: "npm packages", for: ["start", "test"], run: installNpmPackages },
+  { name: "Debian packages", for: ["start", "test"], run: installDebianPackages },
+];
