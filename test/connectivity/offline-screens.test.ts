@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../support/until";
 import type { RouteName } from "../../src/routes";
 import { mountApp, testBaseUrl } from "../support/app-under-test";
 import { createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
@@ -80,7 +81,7 @@ describe("retry on the reset screen", () => {
     await sandbox.run(runs);
     await sandbox.settled();
     const restarts = runs === 1 ? 1 : 0;
-    await vi.waitFor(() => expect(test.app.restarts).toBe(restarts));
+    await until(() => test.app.restarts === restarts, `${restarts} restarts`);
     await settle();
     expect(test.app.restarts).toBe(restarts);
     expect(sandbox.runs).toHaveLength(runs);

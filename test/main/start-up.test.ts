@@ -1,6 +1,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { until } from "../support/until";
 import { SettingError, type DeploymentSettings } from "../../src/config";
 import { startApplication } from "../../src/main";
 import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
@@ -144,7 +145,13 @@ describe("the device tag", () => {
     const tag = `${prefix}1766138400`;
     expect(test.random.maxima).toEqual([9899]);
     expect(AppState.currentUrl).toMatch(startUrl(reachable, token, tag));
-    await vi.waitFor(() => expect(readFileSync(rndMacFile(), "utf8")).toBe(tag));
+    await until(() => {
+      try {
+        return readFileSync(rndMacFile(), "utf8") === tag;
+      } catch {
+        return false;
+      }
+    }, "the device tag written");
 
     // A later process: a fresh context, the files kept.
     test.clock.setSeconds(1800000000);

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../support/until";
 import { runApp } from "../../src/toolkit/app";
 import { checkVerfromWeb } from "../../src/update/check-from-web";
 import { checkVersion } from "../../src/update/check-version";
@@ -49,7 +50,7 @@ describe("the version check", () => {
     device.packageInfo.buildNumber = "12";
     answer({ version: 12, force: false, bazarUrl: "com.shop.app" });
     await checkVersion(device.ctx);
-    await vi.waitFor(() => expect(device.ctx.AppState.bazarAppId).toBe("com.shop.app"));
+    await until(() => device.ctx.AppState.bazarAppId === "com.shop.app", "the store id from the answer");
     expect(device.ctx.AppState.appBuildNumber).toBe(12);
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;

@@ -3,7 +3,8 @@ import { writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { bearerCheck, ClientError, readJson, sendJson, serveRequests, type RequestTarget } from "../../../services/shared/http-io";
-import { DeviceError, type Device } from "../device";
+import type { Device } from "../device";
+import { DeviceError } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
 
 const maxBody = 1 << 20;

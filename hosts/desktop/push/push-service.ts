@@ -6,6 +6,7 @@ import { RelayClient, type RelayConnection } from "../../../services/push-relay/
 import { startRelay, type Relay } from "../../../services/push-relay/relay-server";
 import { keepSecret } from "../../../services/shared/atomic-file";
 import { newRelayKey } from "../../../services/push-relay/relay-key";
+import { SerialQueue } from "../serial-queue";
 
 /** How the device hands a message to the app: the foreground stream, or a fresh background context. */
 export interface PushRouting {
@@ -43,7 +44,7 @@ export class DevicePushService {
   private token: string | null = null;
   private closed = false;
   /** Registrations run one at a time, so two of them never race for the token file. */
-  private registering: Promise<unknown> = Promise.resolve();
+  private readonly registering = new SerialQueue();
 
   constructor(
     private readonly settings: PushServiceOptions,
@@ -77,7 +78,7 @@ export class DevicePushService {
     if (stored === null) return;
     // The app asks for its token when it starts; until then the connection uses the one it had,
     // so messages sent while the device was off arrive even if the app is never started.
-    this.inTurn(async () => {
+    this.registering.run(async () => {
       try {
         await this.adopt(await this.relay().register(stored));
       } catch (error) {
@@ -96,7 +97,7 @@ export class DevicePushService {
    * another project, as a phone without the push service, or set up for another project, does.
    */
   registrationToken(): Promise<string> {
-    return this.inTurn(async () => {
+    return this.registering.run(async () => {
       const token = await this.relay().register(this.token ?? (await this.storedToken()), this.options?.projectId);
       await this.adopt(token);
       return token;
@@ -149,11 +150,6 @@ export class DevicePushService {
     return this.client;
   }
 
-  private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.registering.then(step, step);
-    this.registering = next.catch(() => undefined);
-    return next;
-  }
 }
 
 function describe(error: unknown): string {

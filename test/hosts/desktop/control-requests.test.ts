@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { requestTarget } from "../../../services/shared/http-io";
 import { rawRequest, requestText } from "../../support/raw-http";
 import { fuzz, withoutCrashes } from "../../support/request-fuzz";
-import { startDevice, type RunningDevice } from "./device-harness";
+import { startDevice, type TestDevice } from "./device-harness";
 
 // Actions that start or end contexts or wait for one: their effect, not their parsing, would be tested.
 const LEFT_ALONE = new Set(["/app/launch", "/app/stop", "/app/background", "/app/foreground", "/push", "/contexts/wait"]);
 
 describe("control API requests", () => {
-  let running: RunningDevice;
+  let running: TestDevice;
   let port: number;
   let token: string;
   beforeAll(async () => {

@@ -9,7 +9,8 @@ import { getMessaging, type Message, type Messaging } from "firebase-admin/messa
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
 import { selfSignedCertificate, type TestCertificate } from "../../support/tls-certificate";
-import { collect, KEY, later, testClient, testRelay, waitFor, type TestRelay } from "./relay-fixture";
+import { until } from "../../support/until";
+import { collect, KEY, later, testClient, testRelay, type TestRelay } from "./relay-fixture";
 
 // The official client always sends to this name; the relay answers it only because it is told to.
 const SERVICE_HOST = "fcm.googleapis.com";
@@ -89,7 +90,7 @@ describe("the relay through the official client", () => {
       android: { ttl: 3_600_000, priority: "high" },
     });
     expect(name).toMatch(new RegExp(`^projects/${DEMO_PROJECT_ID}/messages/[0-9a-f]+$`));
-    await waitFor("the message", () => received.length === 1);
+    await until(() => received.length === 1, "the message");
     expect(received[0]!.data).toEqual({ title: "پیشنهاد", body: "متن", detail: '[{"notifId":1}]' });
     expect(relay.lines.join("\n")).toMatch(/ttl 3600s/);
   });
@@ -106,7 +107,7 @@ describe("the relay through the official client", () => {
     expect([multicast.successCount, multicast.failureCount]).toEqual([1, 1]);
     expect(multicast.responses[1]!.error?.code).toBe("messaging/registration-token-not-registered");
 
-    await waitFor("four messages", () => received.length === 4);
+    await until(() => received.length === 4, "four messages");
     expect(received.map((m) => m.data.title).sort()).toEqual(["1", "2", "3", "4"]);
   });
 
@@ -119,7 +120,7 @@ describe("the relay through the official client", () => {
       "messaging/registration-token-not-registered",
     );
     await messaging.send({ token, data: { title: "real" } });
-    await waitFor("the real message", () => received.length > 0);
+    await until(() => received.length > 0, "the real message");
     expect(received.map((m) => m.data.title)).toEqual(["real"]);
   });
 
