@@ -9,6 +9,7 @@ import { newRelayKey } from "../../services/push-relay/relay-key";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../desktop/run-device";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
+import { describeError } from "../../src/error-text";
 
 const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
 
@@ -46,7 +47,7 @@ export async function run(args: string[]): Promise<number> {
     }
     throw error;
   } finally {
-    for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describe(error)}`));
+    for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describeError(error)}`));
     process.off("SIGINT", onSignal);
     process.off("SIGTERM", onSignal);
   }
@@ -134,8 +135,4 @@ function shown(path: string): string {
 
 function echo(source: string, line: string): void {
   process.stderr.write(`${source}: ${line}\n`);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

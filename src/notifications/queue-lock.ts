@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
 import { documentPath } from "../storage/file-store";
 
 /**

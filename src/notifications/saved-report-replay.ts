@@ -2,7 +2,7 @@ import type { ExecutionContext } from "../execution-context";
 import { probeNet } from "../connectivity/probe";
 import { log } from "../log";
 import { nowSecondsText } from "../time";
-import { textForm } from "./notification-detail";
+import { textForm } from "./notification-payload";
 import { postData } from "./post-data";
 import { readQueue, removeFromQueue } from "./report-queue";
 import { withQueueLock } from "./queue-lock";
@@ -11,7 +11,7 @@ import { withQueueLock } from "./queue-lock";
 const shortestReplayed = 11;
 
 /**
- * Reports every queued entry again as delivered, all at once, when the service host answers;
+ * The replay of the saved (queued) reports: reports every queued entry again as delivered, all at once, when the service host answers;
  * then takes out of the queue exactly the entries whose report the service took.
  */
 export async function sendSavednotif(ctx: ExecutionContext): Promise<void> {

@@ -2,7 +2,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
-import { notificationChannel } from "../../src/notifications/notification-details";
+import { notificationChannel } from "../../src/notifications/notification-channel";
 import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";

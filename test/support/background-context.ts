@@ -3,6 +3,7 @@
 //   {"mode":"message","folder":…,"baseUrl":…,"message":{…}}  handles one push message
 //   {"mode":"holdLock","folder":…}                            takes the queue lock, says "locked", never lets go
 import { runBackgroundMessage } from "../../src/background";
+import { describeError } from "../../src/error-text";
 import { withQueueLock } from "../../src/notifications/queue-lock";
 import type { PushMessage } from "../../src/platform/push-client";
 import { NodeClock } from "../../hosts/node/clock";
@@ -48,7 +49,7 @@ main().then(
     process.exit(0);
   },
   (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`${describeError(error)}\n`);
     http.close();
     process.exit(1);
   },

@@ -7,6 +7,7 @@ import { startRelay, type Relay } from "../../../services/push-relay/relay-serve
 import { keepSecret } from "../../../services/shared/atomic-file";
 import { newRelayKey } from "../../../services/push-relay/relay-key";
 import { SerialQueue } from "../serial-queue";
+import { describeError } from "../../../src/error-text";
 
 /** How the device hands a message to the app: the foreground stream, or a fresh background context. */
 export interface PushRouting {
@@ -82,10 +83,10 @@ export class DevicePushService {
       try {
         await this.adopt(await this.relay().register(stored));
       } catch (error) {
-        this.settings.log(`could not register again (${describe(error)}); connecting with the token kept from before`);
+        this.settings.log(`could not register again (${describeError(error)}); connecting with the token kept from before`);
         await this.adopt(stored);
       }
-    }).catch((error: unknown) => this.settings.log(`push registration failed: ${describe(error)}`));
+    }).catch((error: unknown) => this.settings.log(`push registration failed: ${describeError(error)}`));
   }
 
   initialize(options: PushOptions): void {
@@ -150,8 +151,4 @@ export class DevicePushService {
     return this.client;
   }
 
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -10,7 +10,7 @@ export interface NotificationDetail {
   readonly notifURL: unknown;
 }
 
-/** Decodes a "detail" text; null when it is missing, not JSON, or not a list whose first element is an object. */
+/** Null for anything but a JSON list that starts with an object: such a payload cannot be acted upon. */
 export function decodeNotificationDetail(detail: string | null | undefined): NotificationDetail | null {
   if (typeof detail !== "string") return null;
   let decoded: unknown;
@@ -38,7 +38,7 @@ export function endTimeOf(detail: NotificationDetail): number | null {
   return Number(value);
 }
 
-/** A message is current while the clock reads at most its end time. */
+/** The end time itself still counts as current. */
 export function isCurrent(endTime: number, now: number): boolean {
   return now <= endTime;
 }
