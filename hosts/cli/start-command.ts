@@ -77,7 +77,12 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   const key = newRelayKey();
   const keyFile = join(folder.pushRelay, EMBEDDED_KEY_FILE);
   await keepSecret(keyFile, key);
-  const relay: Relay = await startRelay({ key, dataDir: folder.pushRelay, log: (line) => echo("relay", line) });
+  const relay: Relay = await startRelay({
+    key,
+    dataDir: folder.pushRelay,
+    project: given.deployment.push.projectId,
+    log: (line) => echo("relay", line),
+  });
   parts.push(relay);
   if (stop.requested) return 0;
 

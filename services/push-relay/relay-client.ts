@@ -30,16 +30,17 @@ export class RelayClient {
   }
 
   /**
-   * A registration token. Given the token this device had before, the relay keeps it when it still
-   * knows it, so messages held for it are not lost. Rejects when the relay cannot be reached.
+   * A registration token for `project` (the relay's own when not given). Given the token this device
+   * had before, the relay keeps it when it still knows it, so messages held for it are not lost.
+   * Rejects when the relay cannot be reached or serves another project.
    */
-  async register(previous?: string | null): Promise<string> {
+  async register(previous?: string | null, project?: string): Promise<string> {
     let response: Response;
     try {
       response = await fetch(this.address("device/register"), {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: previous ? JSON.stringify({ token: previous }) : "",
+        body: JSON.stringify({ ...(previous ? { token: previous } : {}), ...(project === undefined ? {} : { project }) }),
       });
     } catch (error) {
       throw new Error(`push relay at ${this.options.url} cannot be reached: ${causeOf(error)}`, { cause: error });

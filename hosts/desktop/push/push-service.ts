@@ -22,6 +22,8 @@ export interface PushServiceOptions {
   relayUrl: string | null;
   /** Folder of the relay started inside the device (its state and its send key). */
   embeddedRelayDir: string;
+  /** The project of the relay started inside the device; the demo's by default. */
+  embeddedRelayProject?: string;
   log: (line: string) => void;
   relayLog: (line: string) => void;
 }
@@ -60,7 +62,12 @@ export class DevicePushService {
     let url = this.settings.relayUrl;
     if (url === null) {
       const key = newRelayKey();
-      this.embedded = await startRelay({ key, dataDir: this.settings.embeddedRelayDir, log: this.settings.relayLog });
+      this.embedded = await startRelay({
+        key,
+        dataDir: this.settings.embeddedRelayDir,
+        log: this.settings.relayLog,
+        ...(this.settings.embeddedRelayProject === undefined ? {} : { project: this.settings.embeddedRelayProject }),
+      });
       const keyFile = join(this.settings.embeddedRelayDir, EMBEDDED_KEY_FILE);
       await keepSecret(keyFile, key);
       url = this.embedded.url;
@@ -86,10 +93,13 @@ export class DevicePushService {
     this.options = options;
   }
 
-  /** The registration token; rejects when the relay cannot be reached, as a phone without the push service does. */
+  /**
+   * The registration token for the app's project; rejects when the relay cannot be reached or serves
+   * another project, as a phone without the push service, or set up for another project, does.
+   */
   registrationToken(): Promise<string> {
     return this.registering.run(async () => {
-      const token = await this.relay().register(this.token ?? (await this.storedToken()));
+      const token = await this.relay().register(this.token ?? (await this.storedToken()), this.options?.projectId);
       await this.adopt(token);
       return token;
     });
