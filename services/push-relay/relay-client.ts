@@ -1,4 +1,5 @@
 import type { PushMessage } from "../../src/platform/push-client";
+import { AnswerTooLong, longestPeerBody, readAnswerText } from "../shared/response-body";
 
 export interface RelayClientOptions {
   /** The relay's address, ending in "/". */
@@ -44,7 +45,7 @@ export class RelayClient {
     } catch (error) {
       throw new Error(`push relay at ${this.options.url} cannot be reached: ${causeOf(error)}`, { cause: error });
     }
-    const text = await response.text();
+    const text = await readAnswerText(response);
     if (!response.ok) throw new Error(`push relay refused the registration: HTTP ${response.status} ${text}`);
     let token: unknown;
     try {
@@ -170,6 +171,7 @@ class StreamConnection implements RelayConnection {
         pending = pending.slice(newline + 1);
         if (line !== "") await this.take(line);
       }
+      if (pending.length > longestPeerBody) throw new AnswerTooLong(`a message line from the relay longer than ${longestPeerBody} bytes`);
     }
   }
 

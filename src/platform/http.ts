@@ -16,8 +16,9 @@ export interface HttpClient {
   /**
    * Any answer resolves, whatever its status: the caller reads the status itself (a report
    * answered with a server error is kept for later). Rejects only when there is no answer to read
-   * (no connection, no name, a reset, a body that breaks off or cannot be decoded). No time limit
-   * of its own: a report to a slow shop is worth waiting for.
+   * (no connection, no name, a reset, a body that breaks off or cannot be decoded, or one longer
+   * than any answer of the shop needs: the host bounds it, to a megabyte or so). No time limit of
+   * its own: a report to a slow shop is worth waiting for.
    */
   post(url: string, options?: HttpPostOptions): Promise<HttpResponse>;
 }

@@ -84,6 +84,14 @@ describe("handleBackgroundMessage", () => {
     expect(queueOf(test.documentsFolder)?.[0]).toMatchObject({ notifId: stored });
   });
 
+  it("keeps every digit of a notifId above 2^53, in the report and in the queue", async () => {
+    await handleBackgroundMessage(test.ctx, pushMessage(`[{"notifId":9007199254740993,"endTime":"${T}"}]`));
+    expect(server.reports[0]?.["notifId"]).toBe("9007199254740993");
+    expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(
+      `[{"notifId":9007199254740993,"token":"${deviceToken}","status":"deliver","ts":${T}}]`,
+    );
+  });
+
   it("appends to an existing queue, leaving the older entries as they were", async () => {
     const older = [
       { notifId: 1, token: "a", status: "deliver", ts: 100 },
