@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { notificationChannel } from '../../../../src/notifications/notification-details';
+import { notificationChannel } from '../../../../src/notifications/notification-channel';
 import { androidPermissionsFor } from '../../app/facilities/permission-map';
 import { textFont } from '../../app/ui/fonts';
 import type { PermissionKind } from '../../../../src/platform/permissions';

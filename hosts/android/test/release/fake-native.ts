@@ -144,6 +144,20 @@ export function runBundle(code: string, filename: string): RunningBundle {
         record.files.set(path, Buffer.from(base64, 'base64').toString('utf8'));
         modified.set(path, Date.now() / 1000);
       },
+      read: async (path: string, length: number, position: number) => {
+        const text = record.files.get(path);
+        if (text === undefined) throw ioError(`ENOENT: ${path}`);
+        const bytes = Buffer.from(text, 'utf8');
+        return bytes.subarray(position, length > 0 ? position + length : undefined).toString('base64');
+      },
+      write: async (path: string, base64: string, position: number) => {
+        const bytes = Buffer.from(record.files.get(path) ?? '', 'utf8');
+        const added = Buffer.from(base64, 'base64');
+        const at = position < 0 ? bytes.length : position;
+        const result = Buffer.concat([bytes.subarray(0, at), added, bytes.subarray(at + added.length)]);
+        record.files.set(path, result.toString('utf8'));
+        modified.set(path, Date.now() / 1000);
+      },
       stat: async (path: string) => {
         const text = record.files.get(path);
         if (text === undefined) throw ioError(`ENOENT: ${path}`);
