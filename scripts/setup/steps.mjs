@@ -3,6 +3,7 @@
 // next may run; one that stops has said why in one line.
 import { installDebianPackages } from "./debian-packages.mjs";
 import { installNpmPackages } from "./npm-packages.mjs";
+import { compileProgram } from "./compiled-program.mjs";
 
 /** @typedef {import("./system-needs.mjs").Purpose} Purpose */
 
@@ -25,5 +26,6 @@ import { installNpmPackages } from "./npm-packages.mjs";
 /** @type {readonly Step[]} */
 export const steps = [
   { name: "npm packages", for: ["start", "test"], run: installNpmPackages },
+  { name: "compiled program", for: ["start", "test"], run: compileProgram },
   { name: "Debian packages", for: ["start", "test"], run: installDebianPackages },
 ];
