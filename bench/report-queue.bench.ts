@@ -7,10 +7,10 @@ import { NodeDocuments } from "../hosts/node/documents";
 import { appendToQueue } from "../src/notifications/report-queue";
 import { encodeQueue, type QueueEntry } from "../src/notifications/status-report";
 import { fileWrite } from "../src/storage/file-store";
-import { installTestPlatform } from "../test/support/fake-platform";
+import { createTestPlatform } from "../test/support/fake-platform";
 import { elapsed, paired } from "./support/paired";
 
-const test = installTestPlatform();
+const test = createTestPlatform();
 const folder = mkdtempSync(join(tmpdir(), "storefront-bench-"));
 test.documents = new NodeDocuments(folder);
 
@@ -26,15 +26,15 @@ try {
     target: 2,
     project: () =>
       elapsed(async () => {
-        await appendToQueue(entry);
+        await appendToQueue(test.ctx, entry);
         // Keep the queue at the baseline's length so both rewrite files of the same size.
-        if (++appended % 50 === 0) await fileWrite("sendNotif", "");
+        if (++appended % 50 === 0) await fileWrite(test.ctx, "sendNotif", "");
       }),
     baseline: () =>
       elapsed(async () => {
         entries.push(entry);
         if (entries.length > 50) entries.length = 0;
-        await fileWrite("plain", encodeQueue(entries));
+        await fileWrite(test.ctx, "plain", encodeQueue(entries));
       }),
   });
 } finally {

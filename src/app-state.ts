@@ -1,6 +1,6 @@
-import { NavigatorKey } from "./toolkit/navigator-key";
+import type { NavigatorKey } from "./toolkit/navigator-key";
 
-/** The process-wide variables every screen and handler shares, with their starting values. */
+/** The variables every screen and handler of one execution context shares. */
 export interface AppStateVariables {
   baseUrl: string;
   currentUrl: string;
@@ -36,11 +36,8 @@ export function startingValues(): AppStateVariables {
   };
 }
 
-/** The one instance of the process-wide state; read and assigned directly. */
-export const AppState: AppStateVariables & { readonly navigatorKey: NavigatorKey } = {
-  ...startingValues(),
-  navigatorKey: new NavigatorKey(),
-};
+/** One context's state, read and assigned directly, with the handle on its navigator. */
+export type ApplicationState = AppStateVariables & { readonly navigatorKey: NavigatorKey };
 
 /** The text form of the token: an absent token is the four letters "null". */
 export function tokenText(token: string | null): string {

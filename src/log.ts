@@ -1,11 +1,9 @@
-import { platform } from "./platform";
+import type { ExecutionContext } from "./execution-context";
 
-const secrets = new Set<string>();
-
-/** A value that must never reach the debug output (the push token); it is masked in every line. */
-export function registerSecret(value: string | null): void {
+/** A value that must never reach the context's debug output (the push token); it is masked in every line. */
+export function registerSecret(ctx: ExecutionContext, value: string | null): void {
   // One-letter fallbacks and "null" are not secrets and would mask half the output.
-  if (value !== null && value.length >= 8) secrets.add(value);
+  if (value !== null && value.length >= 8) ctx.secrets.add(value);
 }
 
 /** Masks the value of every `token` query parameter of an address. */
@@ -13,11 +11,11 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&#]*/g, "$1***");
 }
 
-/** Writes one debug line, with every registered secret masked. */
-export function log(line: string): void {
+/** Writes one debug line, with every secret of the context masked. */
+export function log(ctx: ExecutionContext, line: string): void {
   let out = line;
-  for (const secret of secrets) out = out.split(secret).join("***");
-  platform().console.write(out);
+  for (const secret of ctx.secrets) out = out.split(secret).join("***");
+  ctx.platform.console.write(out);
 }
 
 /** The message of a failure, for debug lines. */
@@ -26,13 +24,13 @@ export function describeError(error: unknown): string {
 }
 
 /** Starts an operation without waiting for it; its failure is logged, never left unhandled. */
-export function startWithoutWaiting(operation: () => Promise<unknown>, what: string): void {
+export function startWithoutWaiting(ctx: ExecutionContext, operation: () => Promise<unknown>, what: string): void {
   let started: Promise<unknown>;
   try {
     started = operation();
   } catch (error) {
-    log(`${what} failed: ${describeError(error)}`);
+    log(ctx, `${what} failed: ${describeError(error)}`);
     return;
   }
-  started.catch((error: unknown) => log(`${what} failed: ${describeError(error)}`));
+  started.catch((error: unknown) => log(ctx, `${what} failed: ${describeError(error)}`));
 }

@@ -1,13 +1,14 @@
-import { AppState, tokenText } from "./app-state";
+import { tokenText } from "./app-state";
 import { SettingError, validateDeployment, type DeploymentSettings } from "./config";
 import { probeNet } from "./connectivity/probe";
 import { ResetRoute } from "./connectivity/reset-route";
 import { SecondRoute } from "./connectivity/second-route";
+import { createExecutionContext, type ExecutionContext } from "./execution-context";
 import { describeError, log, startWithoutWaiting } from "./log";
 import { FirebaseApi } from "./notifications/firebase-api";
 import { NotificationService } from "./notifications/notification-service";
 import { handleBackgroundMessageOpen } from "./notifications/open-handling";
-import { installPlatform, platform, type Platform } from "./platform";
+import type { Platform } from "./platform";
 import type { PushOptions } from "./platform/push-client";
 import type { RouteName } from "./routes";
 import { fileRead, fileWrite } from "./storage/file-store";
@@ -17,20 +18,26 @@ import type { RouteBuilder } from "./toolkit/navigator";
 import { WebViewApp } from "./web/web-view-app";
 
 /** Every screen of the application, by route name; each entry builds a new screen every time. */
-export const routeTable: Readonly<Record<RouteName, RouteBuilder>> = {
-  web: () => new WebViewApp(),
-  not: () => new SecondRoute(),
-  reset: () => new ResetRoute(),
-};
+export function routeTable(ctx: ExecutionContext): Readonly<Record<RouteName, RouteBuilder>> {
+  return {
+    web: () => new WebViewApp(ctx),
+    not: () => new SecondRoute(ctx),
+    reset: () => new ResetRoute(ctx),
+  };
+}
 
 export const deviceTagFile = "rndMac";
 
-/** Entry of the application's main execution context. */
-export async function startApplication(host: Platform, deployment: DeploymentSettings): Promise<void> {
-  installPlatform(host);
+/**
+ * Entry of the application's main execution context: a fresh context on the host's facilities,
+ * started up. Resolves with the context once its first route is up.
+ */
+export async function startApplication(host: Platform, deployment: DeploymentSettings): Promise<ExecutionContext> {
   const settings = checkedSettings(deployment);
-  AppState.baseUrl = settings.baseUrl;
-  await main(settings.push);
+  const ctx = createExecutionContext(host);
+  ctx.AppState.baseUrl = settings.baseUrl;
+  await main(ctx, settings.push);
+  return ctx;
 }
 
 function checkedSettings(deployment: DeploymentSettings): DeploymentSettings {
@@ -46,31 +53,31 @@ function checkedSettings(deployment: DeploymentSettings): DeploymentSettings {
  * Start-up: brings up the platform services in a fixed order and only then builds the application
  * root. Always ends on one of the three routes with `currentUrl` set.
  */
-export async function main(push: PushOptions): Promise<void> {
-  const device = platform();
+export async function main(ctx: ExecutionContext, push: PushOptions): Promise<void> {
+  const { AppState, platform: device } = ctx;
   await device.ui.ensureInitialized();
 
-  await registerForPush(push);
+  await registerForPush(ctx, push);
 
-  const notifications = new NotificationService(device.notifications);
-  startWithoutWaiting(() => notifications.initNotification(), "local notification set-up");
+  const notifications = new NotificationService(ctx);
+  startWithoutWaiting(ctx, () => notifications.initNotification(), "local notification set-up");
 
   try {
-    await probeNet();
+    await probeNet(ctx);
   } catch (error) {
     AppState.netOk = false;
-    log(`connectivity probe failed: ${describeError(error)}`);
+    log(ctx, `connectivity probe failed: ${describeError(error)}`);
   }
 
   try {
     await device.permissions.request("photos");
   } catch (error) {
-    log(`photos permission request failed: ${describeError(error)}`);
+    log(ctx, `photos permission request failed: ${describeError(error)}`);
   }
 
-  const launch = await handleLaunchDetails();
+  const launch = await handleLaunchDetails(ctx);
 
-  const deviceTag = await readOrCreateDeviceTag();
+  const deviceTag = await readOrCreateDeviceTag(ctx);
   // The open handler stores the notification's address after its own file read, which may finish
   // after ours; wait for that moment only, never for its report.
   await launch.addressSettled;
@@ -78,15 +85,15 @@ export async function main(push: PushOptions): Promise<void> {
   if (AppState.launchMode === "open" && AppState.openUrl !== "") AppState.currentUrl = AppState.openUrl;
   if (AppState.netOk !== true) AppState.startRoute = "reset";
 
-  log(`first route: ${AppState.startRoute}`);
-  runApp(appRoot(AppState.startRoute), device.ui);
+  log(ctx, `first route: ${AppState.startRoute}`);
+  runApp(appRoot(ctx, AppState.startRoute), device.ui);
 }
 
 /** The application root with its route table, opening on `initialRoute`. */
-export function appRoot(initialRoute: string): AppRoot {
+export function appRoot(ctx: ExecutionContext, initialRoute: string): AppRoot {
   return {
-    navigatorKey: AppState.navigatorKey,
-    routes: routeTable,
+    navigatorKey: ctx.AppState.navigatorKey,
+    routes: routeTable(ctx),
     initialRoute,
     title: "",
     supportedLocales: ["en-US"],
@@ -96,14 +103,14 @@ export function appRoot(initialRoute: string): AppRoot {
 }
 
 /** Push client and registration; a failure is handled as a failed token request would be. */
-async function registerForPush(push: PushOptions): Promise<void> {
+async function registerForPush(ctx: ExecutionContext, push: PushOptions): Promise<void> {
   try {
-    await platform().push.initializeApp(push);
-    await new FirebaseApi(platform().push).initNotification();
+    await ctx.platform.push.initializeApp(push);
+    await new FirebaseApi(ctx).initNotification();
   } catch (error) {
-    log(`push registration failed: ${describeError(error)}`);
-    AppState.pushToken = "h";
-    AppState.startRoute = "reset";
+    log(ctx, `push registration failed: ${describeError(error)}`);
+    ctx.AppState.pushToken = "h";
+    ctx.AppState.startRoute = "reset";
   }
 }
 
@@ -111,13 +118,13 @@ async function registerForPush(push: PushOptions): Promise<void> {
  * A launch by a tapped notification hands its payload to the open handler; anything else is an
  * ordinary launch. `addressSettled` tells when the handler has stored the notification's address.
  */
-async function handleLaunchDetails(): Promise<{ addressSettled: Promise<void> }> {
+async function handleLaunchDetails(ctx: ExecutionContext): Promise<{ addressSettled: Promise<void> }> {
   const ordinary = { addressSettled: Promise.resolve() };
   let details;
   try {
-    details = await platform().notifications.getLaunchDetails();
+    details = await ctx.platform.notifications.getLaunchDetails();
   } catch (error) {
-    log(`launch details not available: ${describeError(error)}`);
+    log(ctx, `launch details not available: ${describeError(error)}`);
     return ordinary;
   }
   if (!details.launchedByNotification) return ordinary;
@@ -125,21 +132,22 @@ async function handleLaunchDetails(): Promise<{ addressSettled: Promise<void> }>
   let settled = () => {};
   const addressSettled = new Promise<void>((resolve) => (settled = resolve));
   startWithoutWaiting(
-    () => handleBackgroundMessageOpen(payload, settled).finally(settled),
+    ctx,
+    () => handleBackgroundMessageOpen(ctx, payload, settled).finally(settled),
     "launch by a tapped notification",
   );
   return { addressSettled };
 }
 
 /** The per-installation tag: read from its file, or made now and written in the background. */
-async function readOrCreateDeviceTag(): Promise<string> {
+async function readOrCreateDeviceTag(ctx: ExecutionContext): Promise<string> {
   try {
-    const stored = await fileRead(deviceTagFile);
+    const stored = await fileRead(ctx, deviceTagFile);
     if (stored.found) return stored.content;
   } catch (error) {
-    log(`device tag not readable: ${describeError(error)}`);
+    log(ctx, `device tag not readable: ${describeError(error)}`);
   }
-  const tag = `${platform().random.create().nextInt(9899) + 1000}${nowSecondsText()}`;
-  startWithoutWaiting(() => fileWrite(deviceTagFile, tag), "device tag write");
+  const tag = `${ctx.platform.random.create().nextInt(9899) + 1000}${nowSecondsText(ctx)}`;
+  startWithoutWaiting(ctx, () => fileWrite(ctx, deviceTagFile, tag), "device tag write");
   return tag;
 }

@@ -1,3 +1,4 @@
+import type { ExecutionContext } from "./execution-context";
 import { startWithoutWaiting } from "./log";
 import type { BuildContext } from "./toolkit/navigator";
 
@@ -5,6 +6,6 @@ import type { BuildContext } from "./toolkit/navigator";
 export type RouteName = "web" | "not" | "reset";
 
 /** Pushes a screen from `context` without waiting; screens are never removed, so nobody waits. */
-export function pushRoute(context: BuildContext, name: RouteName): void {
-  startWithoutWaiting(() => context.navigator.pushNamed(name), `push "${name}"`);
+export function pushRoute(ctx: ExecutionContext, context: BuildContext, name: RouteName): void {
+  startWithoutWaiting(ctx, () => context.navigator.pushNamed(name), `push "${name}"`);
 }

@@ -8,7 +8,7 @@ import { keepSecret } from "../../services/shared/atomic-file";
 import { newRelayKey } from "../../services/push-relay/relay-key";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../desktop/run-device";
-import { deviceSettingSpecs, parseDeviceSettings } from "../desktop/settings";
+import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
 
 const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
 
@@ -18,12 +18,9 @@ With --base-url the device runs against that shop instead; there is no demo shop
 relay still runs here. Ctrl-C stops all three.
 
 settings (each also as an environment variable; the same as \`storefront device run\`):
-${deviceSettingSpecs
-  .filter((spec) => spec.flag !== "push-relay")
-  .map((spec) => {
-    const meaning = spec.flag === "base-url" ? "a real shop to run against (default: the demo shop)" : spec.help;
-    return `  --${spec.flag}${spec.value ? ` ${spec.value}` : ""}`.padEnd(34) + `${meaning} [${spec.env}]`;
-  })
+${deviceSettingFlags
+  .filter((setting) => setting.flag !== "push-relay")
+  .map((setting) => flagHelp(setting, setting.flag === "base-url" ? "a real shop to run against (default: the demo shop)" : setting.help))
   .join("\n")}`;
 
 // Stands in for the demo shop's address until it listens, so every other setting is checked first.

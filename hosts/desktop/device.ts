@@ -4,11 +4,11 @@ import type { LaunchDetails } from "../../src/platform/local-notifications";
 import type { PushMessage } from "../../src/platform/push-client";
 import type { PressOutcome } from "../../src/toolkit/navigator";
 import { findButton, type UiSnapshot } from "../../src/toolkit/snapshot";
+import { AppContexts, type AppContext, type AppPresence } from "./app-contexts";
 import { phoneViewport } from "./browser/launch";
-import { ExecutionContext, type ContextEnd, type ContextRecord } from "./context/context-process";
-import type { ContextStart, ContextTask, DeviceApi, WebViewOperation } from "./context/protocol";
-import type { Handlers } from "./context/rpc";
+import type { ContextEnd, ContextRecord } from "./context/context-process";
 import { dataFolder, type DataFolder } from "./data-folder";
+import { DeviceError } from "./device-error";
 import { DeviceLog } from "./device-log";
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "./device-window";
 import { DeviceLocation } from "./facilities/device-location";
@@ -19,24 +19,12 @@ import { NotificationShade } from "./facilities/notification-shade";
 import { PermissionAnswers } from "./facilities/permission-answers";
 import { DevicePrompts, type PromptAnswer } from "./facilities/prompts";
 import { DevicePushService } from "./push/push-service";
+import { serveFacilities } from "./served-facilities";
 import type { DeviceSettings } from "./settings";
-
-/** Where the app is: not running, running in front, or running behind the home screen. */
-export type AppPresence = "stopped" | "foreground" | "background";
+import { WebViewBridge } from "./web-view-bridge";
 
 /** The phone-sized screen the app is given, in logical pixels: the browser's viewport. */
 export const screenSize = phoneViewport;
-
-const keptRecords = 100;
-
-interface ContextState {
-  context: ExecutionContext;
-  launch: LaunchDetails | null;
-  snapshot: UiSnapshot | null;
-  foregroundListener: boolean;
-  backgroundHandler: boolean;
-  webViews: Map<string, Promise<DeviceWebView>>;
-}
 
 /**
  * The desktop device: runs the app in execution contexts of its own and gives them every facility
@@ -54,19 +42,11 @@ export class Device implements WindowInput {
   readonly shade: NotificationShade;
   readonly push: DevicePushService;
 
-  private presence: AppPresence = "stopped";
-  private main: ContextState | null = null;
-  private readonly contexts = new Map<string, ContextState>();
-  private readonly records: ContextRecord[] = [];
-  private contextCount = 0;
-  /** Whether each web view is between a page's start and its finish, as a browser's spinner shows. */
-  private readonly loading = new Map<string, boolean>();
+  private readonly apps: AppContexts;
+  private readonly bridge: WebViewBridge;
   private window: DeviceWindow | null = null;
-  private notice: { seq: number; text: string } | null = null;
-  private changeListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void>();
   private closing = false;
-  /** Serialises launch, stop and restart so two of them never interleave. */
-  private lifecycle: Promise<unknown> = Promise.resolve();
 
   constructor(
     readonly settings: DeviceSettings,
@@ -75,13 +55,15 @@ export class Device implements WindowInput {
     this.folder = dataFolder(settings.dataDir);
     this.log = log;
     const changed = () => this.changed();
+    const deviceLine = (line: string) => this.deviceLine(line);
     this.prompts = new DevicePrompts(changed);
     this.permissions = new PermissionAnswers(settings.permissions, this.prompts, changed);
     this.location = new DeviceLocation(this.permissions, changed);
     this.filePicker = new FilePickerAnswers(this.prompts, changed);
-    this.gallery = new GalleryFolder(this.folder.gallery);
-    this.handOver = new HandOver(changed);
+    this.gallery = new GalleryFolder(this.folder.gallery, changed);
+    this.handOver = new HandOver(changed, deviceLine);
     this.shade = new NotificationShade(changed);
+    this.bridge = new WebViewBridge(() => this.window, changed, deviceLine);
     this.push = new DevicePushService(
       {
         tokenFile: this.folder.pushToken,
@@ -92,6 +74,28 @@ export class Device implements WindowInput {
       },
       this,
     );
+    this.apps = new AppContexts({
+      start: { deployment: settings.deployment, documentsFolder: this.folder.documents, screenSize },
+      serve: (channel, app) =>
+        serveFacilities(channel, app, {
+          buildNumber: settings.buildNumber,
+          permissions: this.permissions,
+          location: this.location,
+          filePicker: this.filePicker,
+          gallery: this.gallery,
+          handOver: this.handOver,
+          shade: this.shade,
+          push: this.push,
+          webViews: this.bridge,
+          changed,
+          restart: (asking) => {
+            if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describe(error)}`));
+          },
+        }),
+      log: (source, line) => this.log.write(source, line),
+      changed,
+      ended: (app) => this.contextEnded(app),
+    });
   }
 
   /** Gives the device its window; until then (or without one) nothing is drawn and no web view exists. */
@@ -106,32 +110,29 @@ export class Device implements WindowInput {
   }
 
   get appPresence(): AppPresence {
-    return this.presence;
+    return this.apps.presence;
   }
 
   get mainContextId(): string | null {
-    return this.main?.context.id ?? null;
+    return this.apps.main?.id ?? null;
   }
 
   get mainSnapshot(): UiSnapshot | null {
-    return this.main?.snapshot ?? null;
+    return this.apps.main?.snapshot ?? null;
   }
 
   get contextRecords(): readonly ContextRecord[] {
-    return this.records;
+    return this.apps.records;
   }
 
   /** Every web view of the running app, in creation order. */
-  async webViews(): Promise<{ id: string; view: DeviceWebView }[]> {
-    if (!this.main) return [];
-    const views = await Promise.all(
-      [...this.main.webViews].map(async ([id, created]) => ({ id, view: await created.catch(() => null) })),
-    );
-    return views.filter((entry): entry is { id: string; view: DeviceWebView } => entry.view !== null);
+  webViews(): Promise<{ id: string; view: DeviceWebView }[]> {
+    const main = this.apps.main;
+    return main ? this.bridge.webViewsOf(main.id) : Promise.resolve([]);
   }
 
   isLoading(webViewId: string): boolean {
-    return this.loading.get(webViewId) ?? false;
+    return this.bridge.isLoading(webViewId);
   }
 
   /** The page in front of the window, for automation. */
@@ -151,25 +152,17 @@ export class Device implements WindowInput {
   // ---- the app's lifecycle -------------------------------------------------------------------
 
   /** Starts the app in front, or brings the running app to the front. */
-  launch(launch: LaunchDetails = { launchedByNotification: false, payload: null }): Promise<string> {
-    return this.inOrder(async () => {
-      if (!this.main) this.main = this.startContext({ kind: "main", launch });
-      this.setPresence("foreground");
-      return this.main.context.id;
-    });
+  launch(launch?: LaunchDetails): Promise<string> {
+    return this.apps.launch(launch);
   }
 
   /** Ends the app's context, as the system's "force stop" does. */
   stop(): Promise<ContextEnd | null> {
-    return this.inOrder(async () => {
-      const main = this.main;
-      if (!main) return null;
-      return main.context.terminate("stop");
-    });
+    return this.apps.stop();
   }
 
   background(): void {
-    if (this.main) this.setPresence("background");
+    this.apps.background();
   }
 
   foreground(): Promise<string> {
@@ -178,12 +171,7 @@ export class Device implements WindowInput {
 
   /** Restarts the app: the context ends and a new one starts in front. */
   restart(): Promise<string> {
-    return this.inOrder(async () => {
-      if (this.main) await this.main.context.terminate("restart");
-      this.main = this.startContext({ kind: "main", launch: { launchedByNotification: false, payload: null } });
-      this.setPresence("foreground");
-      return this.main.context.id;
-    });
+    return this.apps.restart();
   }
 
   // ---- what a person does ------------------------------------------------------------------
@@ -194,9 +182,7 @@ export class Device implements WindowInput {
   }
 
   async backNow(): Promise<void> {
-    const main = this.frontContext();
-    if (!main) return;
-    await main.context.channel.call("ui.back", {});
+    await this.apps.front?.input.back();
   }
 
   home(): void {
@@ -204,15 +190,13 @@ export class Device implements WindowInput {
   }
 
   press(contextId: string, routeId: number, path: number[]): void {
-    const state = this.contexts.get(contextId);
-    if (!state || state !== this.frontContext()) return;
-    state.context.channel.call("ui.press", { routeId, path }).catch(() => undefined);
+    const front = this.frontOf(contextId);
+    front?.input.press(routeId, path).catch(() => undefined);
   }
 
   tapBarrier(contextId: string): void {
-    const state = this.contexts.get(contextId);
-    if (!state || state !== this.frontContext()) return;
-    state.context.channel.call("ui.tapBarrier", {}).catch(() => undefined);
+    const front = this.frontOf(contextId);
+    front?.input.tapBarrier().catch(() => undefined);
   }
 
   /**
@@ -220,23 +204,21 @@ export class Device implements WindowInput {
    * ended the app's context (the exit button).
    */
   async pressLabel(label: string): Promise<{ outcome: PressOutcome | "ended"; end?: ContextEnd }> {
-    const main = this.frontContext();
-    const route = main?.snapshot?.routes.at(-1);
-    if (!main || !route) return { outcome: "not-found" };
+    const front = this.apps.front;
+    const route = front?.snapshot?.routes.at(-1);
+    if (!front || !route) return { outcome: "not-found" };
     const path = findButton(route.view, label);
     if (!path) return { outcome: "not-found" };
     try {
-      return { outcome: await main.context.channel.call("ui.press", { routeId: route.id, path }) };
+      return { outcome: await front.input.press(route.id, path) };
     } catch (error) {
-      if (main.context.running) throw error;
-      return { outcome: "ended", end: await main.context.ended };
+      if (front.context.running) throw error;
+      return { outcome: "ended", end: await front.context.ended };
     }
   }
 
   async tapBarrierNow(): Promise<PressOutcome> {
-    const main = this.frontContext();
-    if (!main) return "not-found";
-    return main.context.channel.call("ui.tapBarrier", {});
+    return (await this.apps.front?.input.tapBarrier()) ?? "not-found";
   }
 
   launchApp(): void {
@@ -247,11 +229,11 @@ export class Device implements WindowInput {
   async openNotification(id: number): Promise<{ launched: boolean; contextId: string }> {
     const entry = this.shade.take(id);
     if (!entry) throw new DeviceError(`no notification ${id} in the shade`);
-    const main = this.main;
+    const main = this.apps.main;
     if (main?.context.running) {
       await this.launch();
-      main.context.channel.notify("notifications.tap", { payload: entry.payload });
-      return { launched: false, contextId: main.context.id };
+      main.onTap?.(entry.payload);
+      return { launched: false, contextId: main.id };
     }
     const contextId = await this.launch({ launchedByNotification: true, payload: entry.payload });
     return { launched: true, contextId };
@@ -280,224 +262,59 @@ export class Device implements WindowInput {
 
   /** A push message from the service: the foreground stream while the app is in front, else a fresh background context. */
   async deliverPush(message: PushMessage): Promise<{ route: "foreground" | "background"; contextId: string }> {
-    const main = this.main;
-    if (main && this.presence === "foreground" && main.foregroundListener) {
+    const main = this.apps.main;
+    if (main && this.apps.presence === "foreground" && main.messageListeners.length > 0) {
       // Answered once the app's stream has the message; a context that ended meanwhile gets none.
-      const taken = await main.context.channel.call("push.message", { message }).then(() => true, () => false);
-      if (taken) return { route: "foreground", contextId: main.context.id };
+      const taken = await Promise.all(main.messageListeners.map((listener) => listener(message))).then(
+        () => true,
+        () => false,
+      );
+      if (taken) return { route: "foreground", contextId: main.id };
     }
-    const state = this.startContext({ kind: "background", message });
-    return { route: "background", contextId: state.context.id };
+    const app = this.apps.startBackground(message);
+    return { route: "background", contextId: app.id };
   }
 
   /** Resolves when the context has ended, with how. */
   contextEnd(contextId: string): Promise<ContextEnd> | null {
-    return this.contexts.get(contextId)?.context.ended ?? null;
+    return this.apps.ended(contextId);
   }
 
   /** Ends every context and closes the window. */
   async close(): Promise<void> {
     this.closing = true;
     await this.push.close();
-    const running = [...this.contexts.values()].map((state) => state.context.terminate("device"));
-    await Promise.all(running);
+    await this.apps.close();
     await this.window?.close();
-  }
-
-  // ---- contexts --------------------------------------------------------------------------
-
-  private startContext(task: ContextTask): ContextState {
-    this.contextCount += 1;
-    const contextId = `${task.kind}-${this.contextCount}`;
-    const start: ContextStart = {
-      contextId,
-      task,
-      deployment: this.settings.deployment,
-      documentsFolder: this.folder.documents,
-      screenSize,
-    };
-    const handlers = this.handlersFor(() => state);
-    const context = new ExecutionContext(start, handlers, (line) => this.log.write(contextId, line));
-    const state: ContextState = {
-      context,
-      launch: task.kind === "main" ? task.launch : null,
-      snapshot: null,
-      foregroundListener: false,
-      backgroundHandler: false,
-      webViews: new Map(),
-    };
-    this.contexts.set(contextId, state);
-    this.records.push(context.record);
-    if (this.records.length > keptRecords) this.records.splice(0, this.records.length - keptRecords);
-    this.deviceLine(`context ${contextId} started`);
-    context.ended.then((end) => this.contextEnded(state, end));
-    return state;
-  }
-
-  private async contextEnded(state: ContextState, end: ContextEnd): Promise<void> {
-    const { id } = state.context;
-    this.deviceLine(`context ${id} ended (${end.reason}, status ${end.code ?? end.signal})`);
-    this.contexts.delete(id);
-    for (const viewId of state.webViews.keys()) this.loading.delete(viewId);
-    if (this.main === state) {
-      this.main = null;
-      if (!this.closing) this.setPresence("stopped");
-    }
-    try {
-      await this.window?.contextEnded(id);
-    } catch (error) {
-      this.deviceLine(`closing the pages of ${id} failed: ${describe(error)}`);
-    }
-    this.changed();
-  }
-
-  private handlersFor(state: () => ContextState): Omit<Handlers<DeviceApi>, "context.hello"> {
-    const id = () => state().context.id;
-    return {
-      "ui.snapshot": ({ snapshot }) => {
-        state().snapshot = snapshot;
-        this.changed();
-      },
-      "webView.create": ({ id: viewId }) => {
-        const created = this.window
-          ? this.window.createWebView(id(), viewId)
-          : Promise.reject(new DeviceError("this device has no window for web views"));
-        created.catch((error: unknown) => this.deviceLine(`web view ${viewId} could not be created: ${describe(error)}`));
-        state().webViews.set(viewId, created);
-      },
-      "webView.operation": (operation) => this.webViewOperation(state(), operation),
-      "push.initializeApp": ({ options }) => this.push.initialize(options),
-      "push.requestPermission": async () => (await this.permissions.request("notification")) === "granted",
-      "push.getToken": () => this.push.registrationToken(),
-      "push.registered": ({ handler }) => {
-        if (handler === "foreground") state().foregroundListener = true;
-        else state().backgroundHandler = true;
-      },
-      "notifications.requestPermission": async () => (await this.permissions.request("notification")) === "granted",
-      "notifications.initialize": () => undefined,
-      "notifications.show": ({ notification, channel }) => this.shade.show(id(), notification, channel),
-      "notifications.launchDetails": () => state().launch ?? { launchedByNotification: false, payload: null },
-      "permissions.request": ({ kind }) => this.permissions.request(kind),
-      "permissions.status": ({ kind }) => this.permissions.status(kind),
-      "permissions.openAppSettings": () => {
-        this.showNotice("app settings opened");
-        return this.handOver.openAppSettings(id());
-      },
-      "location.isServiceEnabled": () => this.location.serviceEnabled,
-      "location.promptEnableService": () => this.location.promptEnableService(),
-      "location.getCurrentPosition": () => this.location.currentPosition(),
-      "filePicker.pickFiles": () => this.filePicker.pick(),
-      "packageInfo.read": () => ({
-        buildNumber: this.settings.buildNumber,
-        version: "1.0.0",
-        packageName: "com.example.storefront",
-      }),
-      "launcher.launchUrl": ({ url }) => {
-        this.showNotice(`handed over: ${url}`);
-        return this.handOver.launchUrl(id(), url);
-      },
-      "launcher.launchIntent": ({ intent }) => {
-        this.showNotice(`handed over: ${intent.action} ${intent.data}`);
-        this.handOver.launchIntent(id(), intent);
-      },
-      "gallery.saveImage": async ({ bytes, options }) => {
-        const saved = await this.gallery.save(bytes, options);
-        this.changed();
-        return saved;
-      },
-      "app.restart": () => {
-        // Accepted now; the context ends once this answer is on its way.
-        setImmediate(() => {
-          if (this.main === state()) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describe(error)}`));
-        });
-      },
-    };
-  }
-
-  private async webViewOperation(state: ContextState, operation: WebViewOperation): Promise<unknown> {
-    const created = state.webViews.get(operation.id);
-    if (!created) throw new DeviceError(`no web view ${operation.id}`);
-    const { controller } = await created;
-    const channel = state.context.channel;
-    const viewId = operation.id;
-    switch (operation.operation) {
-      case "setJavaScriptMode":
-        return controller.setJavaScriptMode(...operation.args);
-      case "setNavigationDelegate":
-        return controller.setNavigationDelegate({
-          onNavigationRequest: (request) =>
-            channel.call("webView.navigationRequest", { id: viewId, request }).catch(() => "prevent" as const),
-          onPageStarted: (url) => {
-            this.loading.set(viewId, true);
-            channel.notify("webView.pageEvent", { id: viewId, event: "pageStarted", url });
-            this.changed();
-          },
-          onProgress: (progress) => {
-            if (progress < 100) this.loading.set(viewId, true);
-            channel.notify("webView.pageEvent", { id: viewId, event: "progress", progress });
-          },
-          onUrlChange: (url) => {
-            channel.notify("webView.pageEvent", { id: viewId, event: "urlChange", url });
-            this.changed();
-          },
-          onPageFinished: (url) => {
-            this.loading.set(viewId, false);
-            channel.notify("webView.pageEvent", { id: viewId, event: "pageFinished", url });
-            this.changed();
-          },
-          onWebResourceError: (error) => channel.notify("webView.pageEvent", { id: viewId, event: "resourceError", error }),
-        });
-      case "addJavaScriptChannel": {
-        const [name] = operation.args;
-        return controller.addJavaScriptChannel(name, (message) =>
-          channel.notify("webView.channelMessage", { id: viewId, name, message }),
-        );
-      }
-      case "loadRequest":
-        return controller.loadRequest(...operation.args);
-      case "runJavaScript":
-        return controller.runJavaScript(...operation.args);
-      case "canGoBack":
-        return controller.canGoBack();
-      case "goBack":
-        return controller.goBack();
-      case "setOnShowFileSelector":
-        return controller.setOnShowFileSelector((params) => channel.call("webView.fileSelector", { id: viewId, params }));
-      case "setOnGeolocationPrompt":
-        return controller.setOnGeolocationPrompt((request) =>
-          channel.call("webView.geolocationPrompt", { id: viewId, request }),
-        );
-    }
   }
 
   // ---- drawing ---------------------------------------------------------------------------
 
-  private frontContext(): ContextState | null {
-    return this.presence === "foreground" && this.main?.context.running ? this.main : null;
-  }
-
-  private setPresence(presence: AppPresence): void {
-    if (this.presence === presence) return;
-    this.presence = presence;
-    this.deviceLine(`app ${presence}`);
-    this.changed();
-  }
-
-  private showNotice(text: string): void {
-    this.notice = { seq: (this.notice?.seq ?? 0) + 1, text };
-    this.deviceLine(text);
-  }
-
   /** What the window shows now. */
   view(): WindowView {
-    const front = this.frontContext();
+    const front = this.apps.front;
     return {
-      front: front?.snapshot ? { contextId: front.context.id, snapshot: front.snapshot } : null,
+      front: front?.snapshot ? { contextId: front.id, snapshot: front.snapshot } : null,
       prompts: this.prompts.list(),
       notifications: this.shade.list(),
-      notice: this.notice,
-      appRunning: this.main !== null,
+      notice: this.handOver.notice,
+      appRunning: this.apps.main !== null,
     };
+  }
+
+  /** The front context, when it is the one the window's input came from. */
+  private frontOf(contextId: string): AppContext | null {
+    const front = this.apps.front;
+    return front?.id === contextId ? front : null;
+  }
+
+  private async contextEnded(app: AppContext): Promise<void> {
+    this.bridge.contextEnded(app.id);
+    try {
+      await this.window?.contextEnded(app.id);
+    } catch (error) {
+      this.deviceLine(`closing the pages of ${app.id} failed: ${describe(error)}`);
+    }
   }
 
   private changed(): void {
@@ -509,17 +326,6 @@ export class Device implements WindowInput {
   private deviceLine(line: string): void {
     this.log.write("device", line);
   }
-
-  private inOrder<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.lifecycle.then(step, step);
-    this.lifecycle = next.catch(() => undefined);
-    return next;
-  }
-}
-
-/** A request the device cannot carry out; its message says why. */
-export class DeviceError extends Error {
-  override readonly name = "DeviceError";
 }
 
 function describe(error: unknown): string {

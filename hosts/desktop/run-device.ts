@@ -40,7 +40,7 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
     const window = await AppWindow.open(browser, device, {
       position: () => {
         try {
-          return device.location.currentPosition();
+          return device.location.getCurrentPosition();
         } catch {
           return null;
         }

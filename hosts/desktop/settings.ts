@@ -22,14 +22,14 @@ export interface DeviceSettings {
 }
 
 /** One setting: its flag, its environment variable, what it takes. */
-interface SettingSpec {
+export interface SettingFlag {
   flag: string;
   env: string;
   value: string;
   help: string;
 }
 
-export const deviceSettingSpecs: readonly SettingSpec[] = [
+export const deviceSettingFlags: readonly SettingFlag[] = [
   { flag: "base-url", env: "STOREFRONT_BASE_URL", value: "URL", help: 'the service address, http(s) ending in "/" (required)' },
   { flag: "data-dir", env: "STOREFRONT_DATA_DIR", value: "DIR", help: "the device's data folder (default .data/device)" },
   { flag: "build-number", env: "STOREFRONT_BUILD_NUMBER", value: "N", help: "the installed build number (default 1)" },
@@ -49,6 +49,11 @@ export const deviceSettingSpecs: readonly SettingSpec[] = [
   { flag: "push-sender-id", env: "STOREFRONT_PUSH_SENDER_ID", value: "ID", help: "push-service sender id" },
 ];
 
+/** The setting's line in a command's help. */
+export function flagHelp(setting: SettingFlag, meaning = setting.help): string {
+  return `  --${setting.flag}${setting.value ? ` ${setting.value}` : ""}`.padEnd(34) + `${meaning} [${setting.env}]`;
+}
+
 /** Public demo values of a push registration that talks to the local relay; none of them is a secret. */
 export const demoPushOptions = {
   projectId: "storefront-demo",
@@ -60,7 +65,7 @@ export const demoPushOptions = {
 /** Reads the settings from flags, then environment variables, then defaults. */
 export function parseDeviceSettings(args: readonly string[], env: NodeJS.ProcessEnv): DeviceSettings {
   const options = Object.fromEntries(
-    deviceSettingSpecs.map((spec) => [spec.flag, { type: spec.value === "" ? ("boolean" as const) : ("string" as const) }]),
+    deviceSettingFlags.map((setting) => [setting.flag, { type: setting.value === "" ? ("boolean" as const) : ("string" as const) }]),
   );
   let values: Record<string, string | boolean | undefined>;
   try {
@@ -72,8 +77,8 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
   const setting = (flag: string): string | undefined => {
     const given = values[flag];
     if (typeof given === "string") return given;
-    const spec = deviceSettingSpecs.find((entry) => entry.flag === flag);
-    const fromEnv = spec ? env[spec.env] : undefined;
+    const known = deviceSettingFlags.find((entry) => entry.flag === flag);
+    const fromEnv = known ? env[known.env] : undefined;
     return fromEnv === undefined || fromEnv === "" ? undefined : fromEnv;
   };
 

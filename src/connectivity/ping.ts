@@ -1,4 +1,4 @@
-import { platform } from "../platform";
+import type { ExecutionContext } from "../execution-context";
 import type { RunningProcess } from "../platform/process-runner";
 import { classifyPingLine, type PingError, type PingResult, type PingSummary } from "./ping-lines";
 
@@ -16,8 +16,8 @@ export interface PingRun {
 }
 
 /** Starts `ping` for `host`; rejects when the executable cannot be started. */
-export async function startPing(host: string): Promise<PingRun> {
-  const process = await platform().processes.start("ping", pingArguments(host), { LC_ALL: "C" });
+export async function startPing(ctx: ExecutionContext, host: string): Promise<PingRun> {
+  const process = await ctx.platform.processes.start("ping", pingArguments(host), { LC_ALL: "C" });
   const results = new ResultQueue();
   let stopped = false;
   readResults(process, results, () => stopped).finally(() => results.end());

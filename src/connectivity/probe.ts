@@ -1,6 +1,5 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { describeError, log, startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import { parseAbsoluteUri } from "../uri";
 import type { PingResult } from "./ping-lines";
 import { startPing, type PingRun } from "./ping";
@@ -12,8 +11,8 @@ const attemptBoundMs = 10_000;
 const plausibleHost = /^[^\s-]\S*$/;
 
 /** The host part of baseUrl as ping takes it; null when there is none. */
-function probeTarget(): string | null {
-  const host = parseAbsoluteUri(AppState.baseUrl)?.host.replace(/^\[(.*)\]$/, "$1") ?? null;
+function probeTarget(ctx: ExecutionContext): string | null {
+  const host = parseAbsoluteUri(ctx.AppState.baseUrl)?.host.replace(/^\[(.*)\]$/, "$1") ?? null;
   return host !== null && plausibleHost.test(host) ? host : null;
 }
 
@@ -21,31 +20,32 @@ function probeTarget(): string | null {
  * One connectivity probe run; its outcome is left in AppState.netOk. Runs may overlap and share
  * netOk: a success any run records ends the others at their next check.
  */
-export async function probeNet(): Promise<void> {
+export async function probeNet(ctx: ExecutionContext): Promise<void> {
+  const { AppState } = ctx;
   AppState.netOk = false;
-  const host = probeTarget();
+  const host = probeTarget(ctx);
   if (host === null) {
-    log(`Connectivity probe: baseUrl has no host to ping: ${AppState.baseUrl}`);
+    log(ctx, `Connectivity probe: baseUrl has no host to ping: ${AppState.baseUrl}`);
     return;
   }
   for (let attempt = 0; attempt < attemptsPerRun; attempt++) {
-    const first = await firstResult(host);
+    const first = await firstResult(ctx, host);
     if (first !== null && first.kind !== "error") AppState.netOk = true;
     if (AppState.netOk) return;
   }
 }
 
 /** Probes, and restarts the application once the host answers. */
-export async function checkNet(): Promise<void> {
-  await probeNet();
-  if (AppState.netOk) startWithoutWaiting(() => platform().app.restart(), "Restart");
+export async function checkNet(ctx: ExecutionContext): Promise<void> {
+  await probeNet(ctx);
+  if (ctx.AppState.netOk) startWithoutWaiting(ctx, () => ctx.platform.app.restart(), "Restart");
 }
 
 /** The first result of one ping run, or null when none came within the bound; a ping still running is then interrupted. */
-async function firstResult(host: string): Promise<PingResult | null> {
-  const bound = platform().clock.timer(attemptBoundMs);
+async function firstResult(ctx: ExecutionContext, host: string): Promise<PingResult | null> {
+  const bound = ctx.platform.clock.timer(attemptBoundMs);
   const timedOut = bound.elapsed.then(() => "timedOut" as const);
-  const starting = startPing(host);
+  const starting = startPing(ctx, host);
   let run: PingRun | undefined;
   try {
     const started = await Promise.race([starting, timedOut]);
@@ -57,7 +57,7 @@ async function firstResult(host: string): Promise<PingResult | null> {
     const first = await Promise.race([run.next(), timedOut]);
     return first === "timedOut" ? null : first;
   } catch (error) {
-    log(`ping could not be started: ${describeError(error)}`);
+    log(ctx, `ping could not be started: ${describeError(error)}`);
     return null;
   } finally {
     bound.cancel();

@@ -1,3 +1,4 @@
+import type { ExecutionContext } from "../execution-context";
 import { startWithoutWaiting } from "../log";
 import { pushRoute } from "../routes";
 import type { BuildContext, Screen } from "../toolkit/navigator";
@@ -5,14 +6,13 @@ import type { ViewNode } from "../toolkit/nodes";
 import { offlineView } from "./offline-screen";
 import { checkNet } from "./probe";
 
-function startCheckNet(): void {
-  startWithoutWaiting(checkNet, "connectivity check");
-}
-
 /** The screen of route "reset": start-up did not reach the service or got no push token. */
 export class ResetRoute implements Screen {
+  constructor(private readonly ctx: ExecutionContext) {}
+
   build(context: BuildContext): ViewNode {
-    return offlineView(" اینترنت وصل نیست !! ", () => pushRoute(context, "web"), startCheckNet);
+    const retry = () => pushRoute(this.ctx, context, "web");
+    return offlineView(" اینترنت وصل نیست !! ", retry, () => this.startCheckNet());
   }
 
   onBack(): Promise<boolean> {
@@ -21,7 +21,11 @@ export class ResetRoute implements Screen {
 
   /** Probes the host (restarting the app when it answers); this screen stays. */
   async _onBackPressed(): Promise<boolean> {
-    startCheckNet();
+    this.startCheckNet();
     return false;
+  }
+
+  private startCheckNet(): void {
+    startWithoutWaiting(this.ctx, () => checkNet(this.ctx), "connectivity check");
   }
 }

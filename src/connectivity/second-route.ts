@@ -1,3 +1,4 @@
+import type { ExecutionContext } from "../execution-context";
 import { pushRoute } from "../routes";
 import type { BuildContext, Screen } from "../toolkit/navigator";
 import type { ViewNode } from "../toolkit/nodes";
@@ -5,8 +6,10 @@ import { offlineView } from "./offline-screen";
 
 /** The screen of route "not": a page could not be loaded for lack of a connection. */
 export class SecondRoute implements Screen {
+  constructor(private readonly ctx: ExecutionContext) {}
+
   build(context: BuildContext): ViewNode {
-    const retry = () => pushRoute(context, "web");
+    const retry = () => pushRoute(this.ctx, context, "web");
     return offlineView(" اینترنت وصل نیست ! ", retry, retry);
   }
 
@@ -16,7 +19,7 @@ export class SecondRoute implements Screen {
 
   /** Opens a new web screen; this screen stays beneath it. */
   async _onBackPressed(context: BuildContext): Promise<boolean> {
-    pushRoute(context, "web");
+    pushRoute(this.ctx, context, "web");
     return false;
   }
 }

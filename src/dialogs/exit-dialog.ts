@@ -1,9 +1,9 @@
-import { platform } from "../platform";
+import type { ExecutionContext } from "../execution-context";
 import type { BuildContext } from "../toolkit/navigator";
 import { DialogColors, dialogButton, spacerButton } from "./dialog-button";
 
 /** Asks whether to leave the application. */
-export function showAlertDialog(context: BuildContext): void {
+export function showAlertDialog(ctx: ExecutionContext, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({
       type: "dialog",
@@ -11,7 +11,7 @@ export function showAlertDialog(context: BuildContext): void {
       content: { type: "text", text: "می خوای از برنامه خارج شی؟", align: "center" },
       actions: [
         // Ends the process at once: the dialog is not closed first.
-        dialogButton("خروج از ورنل ", DialogColors.red, () => platform().app.exit(0)),
+        dialogButton("خروج از ورنل ", DialogColors.red, () => ctx.platform.app.exit(0)),
         spacerButton(),
         dialogButton("   انصراف   ", DialogColors.green, () => dialogContext.navigator.pop()),
       ],

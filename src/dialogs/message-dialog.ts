@@ -1,9 +1,9 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import type { BuildContext } from "../toolkit/navigator";
 import { DialogColors, dialogButton } from "./dialog-button";
 
 /** The message dialog: the text, right-aligned, and one red close button. */
-export function showAlertDialog2(message: string, context: BuildContext): void {
+export function showAlertDialog2(ctx: ExecutionContext, message: string, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({
       type: "dialog",
@@ -11,7 +11,7 @@ export function showAlertDialog2(message: string, context: BuildContext): void {
       content: { type: "column", shrinkWrap: true, children: [{ type: "text", text: message, align: "right" }] },
       actions: [
         dialogButton("بستن", DialogColors.red, () => {
-          AppState.launchMode = "";
+          ctx.AppState.launchMode = "";
           dialogContext.navigator.pop();
         }),
       ],

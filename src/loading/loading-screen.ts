@@ -8,20 +8,13 @@ export const loadingText = "در حال بارگذاری";
 const scrimColor = 0x96000000;
 const cardColor = 0xffffffff;
 
-/** The one loading overlay of the process: any number of show and hide calls map onto at most one overlay. */
+/**
+ * A loading overlay: any number of show and hide calls map onto at most one overlay. Each execution
+ * context has one (its `loadingScreen`).
+ */
 export class LoadingScreen {
-  private static instance: LoadingScreen | undefined;
-
-  /** The single instance, created on first use. */
-  static get _shared(): LoadingScreen {
-    LoadingScreen.instance ??= new LoadingScreen();
-    return LoadingScreen.instance;
-  }
-
   /** The controller of the overlay now shown, or null when none is. */
   activeController: LoadingScreenController | null = null;
-
-  private constructor() {}
 
   /** Shows the overlay over the screen of `context`, or refreshes its text when it is already shown. */
   show(context: BuildContext): void {

@@ -1,3 +1,4 @@
+import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
 import type { PushMessage } from "../platform/push-client";
 import { nowSeconds, nowSecondsText } from "../time";
@@ -12,18 +13,27 @@ import { readTokenFile } from "./token-file";
  * A push message that arrives while the application is not in front, in an execution context of
  * its own: show it, queue its report for the replay, and send the report with one retry.
  */
-export async function handleBackgroundMessage(message: PushMessage): Promise<void> {
+export async function handleBackgroundMessage(ctx: ExecutionContext, message: PushMessage): Promise<void> {
   const usable = usableMessage(message.data);
   if (!usable) throw new Error("push message dropped: its detail is missing or unusable");
   const { detail, detailText, endTime } = usable;
-  const now = nowSeconds();
-  log(`endTime ${endTime} now ${now}`);
+  const now = nowSeconds(ctx);
+  log(ctx, `endTime ${endTime} now ${now}`);
   const current = isCurrent(endTime, now);
-  if (current) startShowingMessage(message, detailText);
+  if (current) startShowingMessage(ctx, message, detailText);
   const status = current ? "deliver" : "outDate";
-  const token = (await readTokenFile()) ?? "";
-  await appendToQueue(queueEntry(detail.notifId, token, status, Math.floor(nowSeconds())));
+  const token = (await readTokenFile(ctx)) ?? "";
+  await appendToQueue(ctx, queueEntry(detail.notifId, token, status, Math.floor(nowSeconds(ctx))));
   const send = () =>
-    postData(textForm(detail.notifId), token, status, nowSecondsText(), textOrAbsent(detail.notifText), textOrAbsent(detail.notifURL), null);
+    postData(
+      ctx,
+      textForm(detail.notifId),
+      token,
+      status,
+      nowSecondsText(ctx),
+      textOrAbsent(detail.notifText),
+      textOrAbsent(detail.notifURL),
+      null,
+    );
   if ((await send()) !== "ok") await send();
 }

@@ -1,32 +1,40 @@
-import { AppState, tokenText } from "../app-state";
+import { tokenText } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { describeError, log, registerSecret, startWithoutWaiting } from "../log";
 import type { PushClient } from "../platform/push-client";
-import { handleBackgroundMessage } from "./background-handler";
 import { handleForegroundMessage } from "./foreground-handler";
 import { writeTokenFile } from "./token-file";
 
 /** The application's link to the push-messaging service. */
 export class FirebaseApi {
-  constructor(readonly messaging: PushClient) {}
+  constructor(private readonly ctx: ExecutionContext) {}
+
+  /** The context's push client. */
+  get messaging(): PushClient {
+    return this.ctx.platform.push;
+  }
 
   /** Permission, token into `pushToken` and the token file, then both message handlers. */
   async initNotification(): Promise<void> {
+    const ctx = this.ctx;
     try {
       await this.messaging.requestPermission();
     } catch (error) {
       // The answer is never acted upon, so a failed request changes nothing either.
-      log(`notification permission request failed: ${describeError(error)}`);
+      log(ctx, `notification permission request failed: ${describeError(error)}`);
     }
     try {
       const token = await this.messaging.getToken();
-      registerSecret(token);
-      AppState.pushToken = token;
+      registerSecret(ctx, token);
+      ctx.AppState.pushToken = token;
     } catch {
-      log("no token");
-      AppState.startRoute = "reset";
+      log(ctx, "no token");
+      ctx.AppState.startRoute = "reset";
     }
-    await writeTokenFile(tokenText(AppState.pushToken));
-    this.messaging.onBackgroundMessage(handleBackgroundMessage);
-    this.messaging.onMessage((message) => startWithoutWaiting(() => handleForegroundMessage(message), "foreground message"));
+    await writeTokenFile(ctx, tokenText(ctx.AppState.pushToken));
+    this.messaging.onBackgroundMessage();
+    this.messaging.onMessage((message) =>
+      startWithoutWaiting(ctx, () => handleForegroundMessage(ctx, message), "foreground message"),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { log, redactUrl } from "../log";
 import type { PushMessage } from "../platform/push-client";
 import { nowSeconds, nowSecondsText } from "../time";
@@ -8,39 +8,40 @@ import { postData } from "./post-data";
 import { readTokenFile } from "./token-file";
 
 /** A push message that arrives while the application is in front. */
-export async function handleForegroundMessage(message: PushMessage): Promise<void> {
+export async function handleForegroundMessage(ctx: ExecutionContext, message: PushMessage): Promise<void> {
   const usable = usableMessage(message.data);
   if (!usable) {
-    log("push message dropped: its detail is missing or unusable");
+    log(ctx, "push message dropped: its detail is missing or unusable");
     return;
   }
   const { detail, detailText, endTime } = usable;
   const notifURL = textOrAbsent(detail.notifURL);
-  log(redactUrl(AppState.currentUrl));
-  log(notifURL === null ? "null" : redactUrl(notifURL));
-  const now = nowSeconds();
+  log(ctx, redactUrl(ctx.AppState.currentUrl));
+  log(ctx, notifURL === null ? "null" : redactUrl(notifURL));
+  const now = nowSeconds(ctx);
   const current = isCurrent(endTime, now);
-  if (current && !onMessengerPage(notifURL)) startShowingMessage(message, detailText);
-  log(`endTime ${endTime} now ${now}`);
-  const token = await readTokenFile();
+  if (current && !onMessengerPage(ctx, notifURL)) startShowingMessage(ctx, message, detailText);
+  log(ctx, `endTime ${endTime} now ${now}`);
+  const token = await readTokenFile(ctx);
   if (token === null) {
-    log("dont token");
+    log(ctx, "dont token");
     return;
   }
   const result = await postData(
+    ctx,
     textForm(detail.notifId),
     token,
     current ? "deliver" : "outDate",
-    nowSecondsText(),
+    nowSecondsText(ctx),
     textOrAbsent(detail.notifText),
     notifURL,
-    AppState.navigatorKey.currentContext,
+    ctx.AppState.navigatorKey.currentContext,
   );
-  log(result);
+  log(ctx, result);
 }
 
 /** The user already looks at the messenger page the message points to. */
-function onMessengerPage(notifURL: string | null): boolean {
-  const messenger = AppState.baseUrl + "messenger.php";
-  return notifURL === messenger && AppState.currentUrl === messenger;
+function onMessengerPage(ctx: ExecutionContext, notifURL: string | null): boolean {
+  const messenger = ctx.AppState.baseUrl + "messenger.php";
+  return notifURL === messenger && ctx.AppState.currentUrl === messenger;
 }

@@ -1,5 +1,5 @@
+import type { ExecutionContext } from "../execution-context";
 import { startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessage } from "../platform/push-client";
 import { notificationChannel } from "./notification-details";
@@ -18,12 +18,17 @@ const notificationIdBound = 9999;
 
 /** A thin wrapper around the execution context's one local-notification facility. */
 export class NotificationService {
-  constructor(readonly facility: LocalNotifications) {}
+  constructor(private readonly ctx: ExecutionContext) {}
+
+  get facility(): LocalNotifications {
+    return this.ctx.platform.notifications;
+  }
 
   async initNotification(): Promise<void> {
-    startWithoutWaiting(() => this.facility.requestPermission(), "notification permission request");
+    const ctx = this.ctx;
+    startWithoutWaiting(ctx, () => this.facility.requestPermission(), "notification permission request");
     await this.facility.initialize((payload) =>
-      startWithoutWaiting(() => handleNotificationTap(payload), "tapped notification"),
+      startWithoutWaiting(ctx, () => handleNotificationTap(ctx, payload), "tapped notification"),
     );
   }
 
@@ -34,10 +39,11 @@ export class NotificationService {
 }
 
 /** Starts showing a push message as a notification with a freshly drawn id, without waiting. */
-export function startShowingMessage(message: PushMessage, payload: string): void {
-  const service = new NotificationService(platform().notifications);
-  const id = platform().random.create().nextInt(notificationIdBound);
+export function startShowingMessage(ctx: ExecutionContext, message: PushMessage, payload: string): void {
+  const service = new NotificationService(ctx);
+  const id = ctx.platform.random.create().nextInt(notificationIdBound);
   startWithoutWaiting(
+    ctx,
     () => service.showNotification({ id, title: message.data["title"], body: message.data["body"], payload }),
     "showing a notification",
   );

@@ -1,4 +1,4 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
 import { nowSecondsText } from "../time";
 import { decodeNotificationDetail, textForm, textOrAbsent, type NotificationDetail } from "./notification-detail";
@@ -6,14 +6,14 @@ import { postData } from "./post-data";
 import { readTokenFile } from "./token-file";
 
 /** A tap on one of the application's notifications while it runs: report "open", which opens it. */
-export async function handleNotificationTap(payload: string | null): Promise<void> {
+export async function handleNotificationTap(ctx: ExecutionContext, payload: string | null): Promise<void> {
   const detail = decodeNotificationDetail(payload);
   if (!detail) {
-    log("tapped notification has an unusable payload");
+    log(ctx, "tapped notification has an unusable payload");
     return;
   }
-  const token = (await readTokenFile()) ?? "";
-  await reportOpen(detail, token);
+  const token = (await readTokenFile(ctx)) ?? "";
+  await reportOpen(ctx, detail, token);
 }
 
 /**
@@ -22,34 +22,36 @@ export async function handleNotificationTap(payload: string | null): Promise<voi
  * not be, so start-up can wait for exactly that and not for the report.
  */
 export async function handleBackgroundMessageOpen(
+  ctx: ExecutionContext,
   payload: string | null,
   onAddressSettled: () => void = () => undefined,
 ): Promise<void> {
   // Set before the first wait, so start-up sees it as soon as this call returns to it.
-  AppState.launchMode = "open";
+  ctx.AppState.launchMode = "open";
   const detail = decodeNotificationDetail(payload);
   const notifURL = detail ? textOrAbsent(detail.notifURL) : null;
   if (!detail || notifURL === null) {
-    log("launch notification has an unusable payload");
+    log(ctx, "launch notification has an unusable payload");
     onAddressSettled();
     return;
   }
-  const token = (await readTokenFile()) ?? "";
-  AppState.openText = textForm(detail.notifText);
-  AppState.openUrl = notifURL;
+  const token = (await readTokenFile(ctx)) ?? "";
+  ctx.AppState.openText = textForm(detail.notifText);
+  ctx.AppState.openUrl = notifURL;
   onAddressSettled();
-  await reportOpen(detail, token);
+  await reportOpen(ctx, detail, token);
 }
 
 /** The "open" report; its follow-up opens the notification's page and text where a navigator is. */
-async function reportOpen(detail: NotificationDetail, token: string): Promise<void> {
+async function reportOpen(ctx: ExecutionContext, detail: NotificationDetail, token: string): Promise<void> {
   await postData(
+    ctx,
     textForm(detail.notifId),
     token,
     "open",
-    nowSecondsText(),
+    nowSecondsText(ctx),
     textOrAbsent(detail.notifText),
     textOrAbsent(detail.notifURL),
-    AppState.navigatorKey.currentContext,
+    ctx.AppState.navigatorKey.currentContext,
   );
 }

@@ -1,8 +1,7 @@
+import type { ExecutionContext } from "../execution-context";
 import { pushRoute } from "../routes";
-import { AppState } from "../app-state";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
 import { describeError, log } from "../log";
-import { platform } from "../platform";
 import type { BuildContext } from "../toolkit/navigator";
 import { formBody } from "./form-body";
 import type { ReportStatus } from "./status-report";
@@ -17,6 +16,7 @@ const reportPath = "php/notif/notifAction.php";
  * An "open" report then opens the notification's address and text over `context`.
  */
 export async function postData(
+  ctx: ExecutionContext,
   notifId: string,
   token: string | null,
   status: ReportStatus,
@@ -25,12 +25,18 @@ export async function postData(
   notifURL: string | null,
   context: BuildContext | null,
 ): Promise<PostResult> {
-  const result = await send(notifId, token, status, ts);
-  if (status === "open") openFollowUp(notifText, notifURL, context);
+  const result = await send(ctx, notifId, token, status, ts);
+  if (status === "open") openFollowUp(ctx, notifText, notifURL, context);
   return result;
 }
 
-async function send(notifId: string, token: string | null, status: ReportStatus, ts: string): Promise<PostResult> {
+async function send(
+  ctx: ExecutionContext,
+  notifId: string,
+  token: string | null,
+  status: ReportStatus,
+  ts: string,
+): Promise<PostResult> {
   if (token === null) return "fault";
   let body: string;
   try {
@@ -45,11 +51,11 @@ async function send(notifId: string, token: string | null, status: ReportStatus,
     return "fault";
   }
   try {
-    const answer = await platform().http.post(AppState.baseUrl + reportPath, {
+    const answer = await ctx.platform.http.post(ctx.AppState.baseUrl + reportPath, {
       headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
       body,
     });
-    log(answer.body);
+    log(ctx, answer.body);
     // A server error means the report was not recorded, so it must count as not sent.
     return answer.status >= 500 ? "fault" : "ok";
   } catch {
@@ -57,16 +63,21 @@ async function send(notifId: string, token: string | null, status: ReportStatus,
   }
 }
 
-function openFollowUp(notifText: string | null, notifURL: string | null, context: BuildContext | null): void {
+function openFollowUp(
+  ctx: ExecutionContext,
+  notifText: string | null,
+  notifURL: string | null,
+  context: BuildContext | null,
+): void {
   if (notifURL !== null && notifURL !== "") {
-    AppState.currentUrl = notifURL;
-    if (context) pushRoute(context, "web");
+    ctx.AppState.currentUrl = notifURL;
+    if (context) pushRoute(ctx, context, "web");
   }
   if (notifText !== null && notifText !== "" && context) {
     try {
-      showAlertDialog2(notifText, context);
+      showAlertDialog2(ctx, notifText, context);
     } catch (error) {
-      log(`showing the notification's text failed: ${describeError(error)}`);
+      log(ctx, `showing the notification's text failed: ${describeError(error)}`);
     }
   }
 }

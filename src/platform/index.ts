@@ -16,7 +16,7 @@ import type { RandomSource } from "./random";
 import type { UiHost } from "./ui";
 import type { WebViews } from "./web-view";
 
-/** Every facility of the device, as one execution context sees it. */
+/** Every facility of the device, as one execution context reaches it. */
 export interface Platform {
   ui: UiHost;
   webViews: WebViews;
@@ -35,16 +35,4 @@ export interface Platform {
   clock: Clock;
   random: RandomSource;
   console: DebugConsole;
-}
-
-let installed: Platform | undefined;
-
-/** Hands the execution context its facilities; the host calls this before anything else runs. */
-export function installPlatform(platform: Platform): void {
-  installed = platform;
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error("no platform installed in this execution context");
-  return installed;
 }

@@ -21,10 +21,11 @@ export interface PushClient {
   /** The registration token, or null when the service answered without one. Rejects when the request fails. */
   getToken(): Promise<string | null>;
   /**
-   * Registers the handler for messages that arrive while the app is not in front. The host runs it
-   * in a fresh execution context of its own (see the background entry), never in this one.
+   * Says that the app handles the messages that arrive while it is not in front. The host hands
+   * each one to the background entry (`runBackgroundMessage`) in a fresh execution context with
+   * facilities of its own, never to this one; nothing of this context is handed over.
    */
-  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void;
+  onBackgroundMessage(): void;
   /** Subscribes to messages that arrive while the app is in front. Never cancelled. */
   onMessage(listener: (message: PushMessage) => void): void;
 }

@@ -1,5 +1,5 @@
+import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
-import { platform } from "../platform";
 
 export interface FileReadResult {
   found: boolean;
@@ -8,19 +8,19 @@ export interface FileReadResult {
 }
 
 /** The path of a file in the documents directory, asked for anew every time. */
-export async function documentPath(fileName: string): Promise<string> {
-  return `${await platform().documents.path()}/${fileName}`;
+export async function documentPath(ctx: ExecutionContext, fileName: string): Promise<string> {
+  return `${await ctx.platform.documents.path()}/${fileName}`;
 }
 
 /** The path behind a store name: the name followed by ".txt", unescaped. */
-export function storeFilePath(name: string): Promise<string> {
-  return documentPath(`${name}.txt`);
+export function storeFilePath(ctx: ExecutionContext, name: string): Promise<string> {
+  return documentPath(ctx, `${name}.txt`);
 }
 
 /** Replaces the named file with `content`; empty content removes the file instead. Failures reach the caller. */
-export async function fileWrite(name: string, content: string): Promise<void> {
-  const documents = platform().documents;
-  const path = await storeFilePath(name);
+export async function fileWrite(ctx: ExecutionContext, name: string, content: string): Promise<void> {
+  const documents = ctx.platform.documents;
+  const path = await storeFilePath(ctx, name);
   if (content === "") {
     // An empty file is never left behind: absence is how readers learn there is nothing.
     if (await documents.exists(path)) await documents.delete(path);
@@ -30,13 +30,12 @@ export async function fileWrite(name: string, content: string): Promise<void> {
 }
 
 /** The named file's whole content; never fails, every failure reads as not found. */
-export async function fileRead(name: string): Promise<FileReadResult> {
+export async function fileRead(ctx: ExecutionContext, name: string): Promise<FileReadResult> {
   try {
-    const documents = platform().documents;
-    const content = await documents.readText(await storeFilePath(name));
+    const content = await ctx.platform.documents.readText(await storeFilePath(ctx, name));
     return { found: true, content };
   } catch {
-    log("Couldn't read file");
+    log(ctx, "Couldn't read file");
     return { found: false, content: "" };
   }
 }

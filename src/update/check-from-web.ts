@@ -1,30 +1,29 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { describeError, log, startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import { gotoBazar } from "./goto-bazar";
 import { showAlertDialog3 } from "./update-dialog";
 
 /** Asks the service for the current build and leads to the store when it is newer; never rejects. */
-export async function checkVerfromWeb(): Promise<void> {
+export async function checkVerfromWeb(ctx: ExecutionContext): Promise<void> {
   try {
     // The status is not looked at: an error page with a version object counts like any answer.
-    const response = await platform().http.post(`${AppState.baseUrl}php/checkVersion.php`);
-    log(response.body);
+    const response = await ctx.platform.http.post(`${ctx.AppState.baseUrl}php/checkVersion.php`);
+    log(ctx, response.body);
     const answer = versionAnswer(response.body);
     if (typeof answer.bazarUrl !== "string") throw new Error("bazarUrl is not a text");
-    AppState.bazarAppId = answer.bazarUrl;
-    log(`${String(answer.version)} ${typeName(answer.version)}`);
-    log(`${AppState.appBuildNumber} ${typeName(AppState.appBuildNumber)}`);
+    ctx.AppState.bazarAppId = answer.bazarUrl;
+    log(ctx, `${String(answer.version)} ${typeName(answer.version)}`);
+    log(ctx, `${ctx.AppState.appBuildNumber} ${typeName(ctx.AppState.appBuildNumber)}`);
     if (typeof answer.version !== "number") throw new Error("version is not a number");
-    if (!(answer.version > AppState.appBuildNumber)) return;
+    if (!(answer.version > ctx.AppState.appBuildNumber)) return;
     if (answer.force === true) {
-      startWithoutWaiting(gotoBazar, "store redirect");
+      startWithoutWaiting(ctx, () => gotoBazar(ctx), "store redirect");
       return;
     }
-    const context = AppState.navigatorKey.currentContext;
-    if (context) showAlertDialog3(context);
+    const context = ctx.AppState.navigatorKey.currentContext;
+    if (context) showAlertDialog3(ctx, context);
   } catch (error) {
-    log(`version check ended: ${describeError(error)}`);
+    log(ctx, `version check ended: ${describeError(error)}`);
   }
 }
 

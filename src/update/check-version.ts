@@ -1,19 +1,18 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { describeError, log, startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import { checkVerfromWeb } from "./check-from-web";
 
 /** The once-per-process version check: reads the installed build, then asks the service in the background. */
-export async function checkVersion(): Promise<void> {
+export async function checkVersion(ctx: ExecutionContext): Promise<void> {
   let buildNumber: number;
   try {
-    buildNumber = parseBuildNumber((await platform().packageInfo.read()).buildNumber);
+    buildNumber = parseBuildNumber((await ctx.platform.packageInfo.read()).buildNumber);
   } catch (error) {
-    log(`version check skipped: ${describeError(error)}`);
+    log(ctx, `version check skipped: ${describeError(error)}`);
     return;
   }
-  AppState.appBuildNumber = buildNumber;
-  startWithoutWaiting(checkVerfromWeb, "version check");
+  ctx.AppState.appBuildNumber = buildNumber;
+  startWithoutWaiting(ctx, () => checkVerfromWeb(ctx), "version check");
 }
 
 function parseBuildNumber(text: string): number {

@@ -1,10 +1,11 @@
+import type { ExecutionContext } from "../execution-context";
 import { DialogColors, dialogButton, spacerButton } from "../dialogs/dialog-button";
 import { startWithoutWaiting } from "../log";
 import type { BuildContext } from "../toolkit/navigator";
 import { gotoBazar } from "./goto-bazar";
 
 /** The update dialog; it stays open after "آپدیت" so the user can go to the store again. */
-export function showAlertDialog3(context: BuildContext): void {
+export function showAlertDialog3(ctx: ExecutionContext, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({
       type: "dialog",
@@ -17,7 +18,7 @@ export function showAlertDialog3(context: BuildContext): void {
       actions: [
         dialogButton("بستن", DialogColors.red, () => dialogContext.navigator.pop()),
         spacerButton(),
-        dialogButton("آپدیت", DialogColors.green, () => startWithoutWaiting(gotoBazar, "store redirect")),
+        dialogButton("آپدیت", DialogColors.green, () => startWithoutWaiting(ctx, () => gotoBazar(ctx), "store redirect")),
       ],
     }))
     .catch(() => undefined);

@@ -1,4 +1,4 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { showAlertDialog } from "../dialogs/exit-dialog";
 import { describeError, log, startWithoutWaiting } from "../log";
 import type { WebViewController } from "../platform/web-view";
@@ -9,28 +9,28 @@ import type { BuildContext } from "../toolkit/navigator";
  * The web screen's back hook: steps back through the page history, returns to the home page, or
  * asks whether to leave. Always answers that the screen must not be closed.
  */
-export async function _exitApp(context: BuildContext, controller: WebViewController): Promise<boolean> {
+export async function _exitApp(ctx: ExecutionContext, context: BuildContext, controller: WebViewController): Promise<boolean> {
   let canGoBack: boolean;
   try {
     canGoBack = await controller.canGoBack();
   } catch (error) {
-    log(`back: page history not available: ${describeError(error)}`);
+    log(ctx, `back: page history not available: ${describeError(error)}`);
     return false;
   }
   // Read after the answer: a URL change that arrived meanwhile counts.
-  const onHomePage = AppState.currentUrl === AppState.baseUrl;
+  const onHomePage = ctx.AppState.currentUrl === ctx.AppState.baseUrl;
   try {
     if (canGoBack && !onHomePage) {
-      log("onwill goback");
-      startWithoutWaiting(() => controller.goBack(), "go back");
+      log(ctx, "onwill goback");
+      startWithoutWaiting(ctx, () => controller.goBack(), "go back");
     } else if (onHomePage) {
-      showAlertDialog(context);
+      showAlertDialog(ctx, context);
     } else {
-      AppState.currentUrl = AppState.baseUrl;
-      pushRoute(context, "web");
+      ctx.AppState.currentUrl = ctx.AppState.baseUrl;
+      pushRoute(ctx, context, "web");
     }
   } catch (error) {
-    log(`back failed: ${describeError(error)}`);
+    log(ctx, `back failed: ${describeError(error)}`);
   }
   return false;
 }

@@ -1,15 +1,15 @@
-import { platform } from "../platform";
+import type { ExecutionContext } from "../execution-context";
 import type { FileSelectorParams, WebViewController } from "../platform/web-view";
 import { fileUri } from "./file-uri";
 
 /** Installs the file-chooser hook where the web view leaves file inputs to the app. */
-export async function addFileSelectionListener(controller: WebViewController): Promise<void> {
-  await controller.setOnShowFileSelector?.(_androidFilePicker);
+export async function addFileSelectionListener(ctx: ExecutionContext, controller: WebViewController): Promise<void> {
+  await controller.setOnShowFileSelector?.((params) => _androidFilePicker(ctx, params));
 }
 
 /** Answers every file input with one file of any type, whatever the input asks for; [] when none is chosen. */
-export async function _androidFilePicker(_params: FileSelectorParams): Promise<string[]> {
-  const picked = await platform().filePicker.pickFiles({
+export async function _androidFilePicker(ctx: ExecutionContext, _params: FileSelectorParams): Promise<string[]> {
+  const picked = await ctx.platform.filePicker.pickFiles({
     allowMultiple: false,
     type: "any",
     allowCompression: true,

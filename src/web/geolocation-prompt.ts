@@ -1,5 +1,5 @@
+import type { ExecutionContext } from "../execution-context";
 import { describeError, log } from "../log";
-import { platform } from "../platform";
 import type { PermissionStatus } from "../platform/permissions";
 import type { GeolocationPromptAnswer, GeolocationPromptRequest, WebViewController } from "../platform/web-view";
 import { isServiceOrigin } from "./service-origin";
@@ -7,29 +7,32 @@ import { isServiceOrigin } from "./service-origin";
 const denied: GeolocationPromptAnswer = { allow: false, retain: false };
 
 /** Installs the prompt hook where the web view leaves the page's geolocation prompt to the app. */
-export async function installGeolocationPrompt(controller: WebViewController): Promise<void> {
-  await controller.setOnGeolocationPrompt?.(onGeolocationPrompt);
+export async function installGeolocationPrompt(ctx: ExecutionContext, controller: WebViewController): Promise<void> {
+  await controller.setOnGeolocationPrompt?.((request) => onGeolocationPrompt(ctx, request));
 }
 
 /**
  * The web view's show-prompt hook: only the shop's own pages may learn the position, and only
  * once the user granted it. Never retained, so a later refusal in the settings counts.
  */
-export async function onGeolocationPrompt(request: GeolocationPromptRequest): Promise<GeolocationPromptAnswer> {
-  if (!isServiceOrigin(request.origin)) {
-    log(`geolocation refused to ${request.origin}`);
+export async function onGeolocationPrompt(
+  ctx: ExecutionContext,
+  request: GeolocationPromptRequest,
+): Promise<GeolocationPromptAnswer> {
+  if (!isServiceOrigin(ctx, request.origin)) {
+    log(ctx, `geolocation refused to ${request.origin}`);
     return denied;
   }
   try {
-    const status = await geolocationPermissionsResponse();
+    const status = await geolocationPermissionsResponse(ctx);
     return { allow: status === "granted", retain: false };
   } catch (error) {
-    log(`location permission request failed: ${describeError(error)}`);
+    log(ctx, `location permission request failed: ${describeError(error)}`);
     return denied;
   }
 }
 
 /** Asks the user for the location permission. */
-export function geolocationPermissionsResponse(): Promise<PermissionStatus> {
-  return platform().permissions.request("location");
+export function geolocationPermissionsResponse(ctx: ExecutionContext): Promise<PermissionStatus> {
+  return ctx.platform.permissions.request("location");
 }

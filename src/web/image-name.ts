@@ -1,4 +1,4 @@
-import { platform } from "../platform";
+import type { ExecutionContext } from "../execution-context";
 
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
@@ -6,8 +6,8 @@ const pad = (value: number, width: number) => String(value).padStart(width, "0")
  * The current local time as "YYYY-MM-DD hh:mm:ss.mmm", with three more digits for the
  * microseconds when they are not zero.
  */
-export function localTimeText(): string {
-  const clock = platform().clock;
+export function localTimeText(ctx: ExecutionContext): string {
+  const clock = ctx.platform.clock;
   const micros = clock.nowMicros();
   const utcMillis = Math.floor(micros / 1000);
   const microsInMilli = micros - utcMillis * 1000;
@@ -20,6 +20,6 @@ export function localTimeText(): string {
 }
 
 /** The gallery name of a picture the page hands over. */
-export function imageName(): string {
-  return `duzez${localTimeText()}`;
+export function imageName(ctx: ExecutionContext): string {
+  return `duzez${localTimeText(ctx)}`;
 }

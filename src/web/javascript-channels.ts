@@ -1,8 +1,8 @@
+import type { ExecutionContext } from "../execution-context";
 import { log, startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import type { JavaScriptMessage, WebViewController } from "../platform/web-view";
 import { getLocation } from "./location-bridge";
-import { isServiceOrigin } from "./service-origin";
+import { serviceOriginOf } from "./service-origin";
 import { takeUserId } from "./user-id";
 
 export interface JavaScriptChannel {
@@ -11,26 +11,32 @@ export interface JavaScriptChannel {
 }
 
 /** The page's channels to the device, in the order they are added to the web view. */
-export function javaScriptChannels(controller: WebViewController): JavaScriptChannel[] {
+export function javaScriptChannels(ctx: ExecutionContext, controller: WebViewController): JavaScriptChannel[] {
   return [
-    shopChannel("Toaster", (message) => takeUserId(message)),
-    shopChannel("gpsLocation", () => startWithoutWaiting(() => getLocation(controller), "getLocation")),
-    shopChannel("openAppSetting", () =>
-      startWithoutWaiting(() => platform().permissions.openAppSettings(), "opening the app settings"),
+    shopChannel(ctx, "Toaster", (message) => takeUserId(ctx, message)),
+    shopChannel(ctx, "gpsLocation", (_message, origin) =>
+      startWithoutWaiting(ctx, () => getLocation(ctx, controller, origin), "getLocation"),
+    ),
+    shopChannel(ctx, "openAppSetting", () =>
+      startWithoutWaiting(ctx, () => ctx.platform.permissions.openAppSettings(), "opening the app settings"),
     ),
   ];
 }
 
-/** Only the shop's own frames may use the device; ad frames and linked sites are ignored. */
-function shopChannel(name: string, handle: (message: string) => void): JavaScriptChannel {
+/**
+ * Only the shop's own frames may use the device; ad frames and linked sites are ignored. The
+ * handler learns the origin that asked, so an answer can be kept to it.
+ */
+function shopChannel(ctx: ExecutionContext, name: string, handle: (message: string, origin: string) => void): JavaScriptChannel {
   return {
     name,
     onMessage: (message) => {
-      if (!isServiceOrigin(message.frameOrigin)) {
-        log(`ignored a ${name} message from ${message.frameOrigin ?? "a frame of unknown origin"}`);
+      const origin = serviceOriginOf(ctx, message.frameOrigin);
+      if (origin === null) {
+        log(ctx, `ignored a ${name} message from ${message.frameOrigin ?? "a frame of unknown origin"}`);
         return;
       }
-      handle(message.message);
+      handle(message.message, origin);
     },
   };
 }

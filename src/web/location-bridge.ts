@@ -1,31 +1,42 @@
+import type { ExecutionContext } from "../execution-context";
 import { log, startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import type { WebViewController } from "../platform/web-view";
 import { coordinateText } from "./coordinate-text";
 
-/** Asks for the position and hands it to the page, or asks the page to offer the settings page. */
-export async function getLocation(controller: WebViewController): Promise<void> {
-  const status = await platform().permissions.request("locationWhenInUse");
-  log(`gpsPermission=>${status}`);
+/**
+ * A script that runs `script` only while the page in front is still of `origin`. The check runs in
+ * the page itself, at the moment the script does: the page may have moved to another site while
+ * the user was answering a prompt, and that site must not receive the answer.
+ */
+export function intoPageOf(origin: string, script: string): string {
+  return `if (window.location.origin === ${JSON.stringify(origin)}) { ${script} }`;
+}
+
+/**
+ * Asks for the position and hands it to the page of `origin` (the shop's page that asked), or asks
+ * that page to offer the settings page.
+ */
+export async function getLocation(ctx: ExecutionContext, controller: WebViewController, origin: string): Promise<void> {
+  const intoPage = (script: string, what: string) =>
+    startWithoutWaiting(ctx, () => controller.runJavaScript(intoPageOf(origin, script)), what);
+  const status = await ctx.platform.permissions.request("locationWhenInUse");
+  log(ctx, `gpsPermission=>${status}`);
   if (status !== "granted") {
-    startWithoutWaiting(
-      () => controller.runJavaScript("document.querySelector('iframe').contentWindow.showOpenAppSetting()"),
-      "showOpenAppSetting",
-    );
+    intoPage("document.querySelector('iframe').contentWindow.showOpenAppSetting()", "showOpenAppSetting");
     return;
   }
-  const location = platform().location;
+  const location = ctx.platform.location;
   if (!(await location.isServiceEnabled())) {
-    // The position is asked for at once; the user's answer to the prompt is not awaited.
-    startWithoutWaiting(() => location.promptEnableService(), "location service prompt");
+    // Asking for the position does not wait for the user's answer to the prompt.
+    startWithoutWaiting(ctx, () => location.promptEnableService(), "location service prompt");
   }
   const position = await location.getCurrentPosition({ accuracy: "high", distanceFilter: 0, timeLimitMillis: null });
   const lat = coordinateText(position.latitude);
   const lon = coordinateText(position.longitude);
-  log(`gps=>Latitude: ${lat}, Longitude: ${lon}`);
-  startWithoutWaiting(
-    () => controller.runJavaScript(`document.querySelector('iframe').contentWindow.showPositionFromApp('${lat}','${lon}')`),
+  log(ctx, `gps=>Latitude: ${lat}, Longitude: ${lon}`);
+  intoPage(
+    `document.querySelector('iframe').contentWindow.showPositionFromApp('${lat}','${lon}')`,
     "showPositionFromApp in the frame",
   );
-  startWithoutWaiting(() => controller.runJavaScript(`showPositionFromApp('${lat}','${lon}')`), "showPositionFromApp");
+  intoPage(`showPositionFromApp('${lat}','${lon}')`, "showPositionFromApp");
 }

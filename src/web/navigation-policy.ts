@@ -1,6 +1,6 @@
+import type { ExecutionContext } from "../execution-context";
 import { decodeBase64 } from "../base64";
 import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
-import { platform } from "../platform";
 import type { NavigationDecision, NavigationRequest } from "../platform/web-view";
 import { imageName } from "./image-name";
 
@@ -9,18 +9,18 @@ import { imageName } from "./image-name";
  * answer. What an address hands over (a picture to save, a place to show) is started here and
  * goes on after the decision.
  */
-export function onNavigationRequest(request: NavigationRequest): NavigationDecision {
+export function onNavigationRequest(ctx: ExecutionContext, request: NavigationRequest): NavigationDecision {
   const url = request.url;
   if (isImageHandOver(url)) {
-    startWithoutWaiting(() => saveHandedOverImage(url), "image hand-over");
+    startWithoutWaiting(ctx, () => saveHandedOverImage(ctx, url), "image hand-over");
     return "prevent";
   }
   if (url.startsWith("geo")) {
-    log(`blocking navigation to ${redactUrl(url)}`);
-    startWithoutWaiting(() => platform().launcher.launchUrl(url), "geo hand-over");
+    log(ctx, `blocking navigation to ${redactUrl(url)}`);
+    startWithoutWaiting(ctx, () => ctx.platform.launcher.launchUrl(url), "geo hand-over");
     return "prevent";
   }
-  log(`allowing navigation to ${redactUrl(url)}`);
+  log(ctx, `allowing navigation to ${redactUrl(url)}`);
   return "navigate";
 }
 
@@ -30,19 +30,19 @@ function isImageHandOver(url: string): boolean {
 }
 
 /** Never rejects: each way it can fail has its own line. */
-async function saveHandedOverImage(url: string): Promise<void> {
+async function saveHandedOverImage(ctx: ExecutionContext, url: string): Promise<void> {
   let bytes: Uint8Array;
   try {
     // Asked for its side effect only: saving is tried whatever the answer.
-    await platform().permissions.request("storage");
+    await ctx.platform.permissions.request("storage");
     bytes = decodeBase64(url.slice(url.lastIndexOf(",") + 1));
   } catch (error) {
-    log(`image hand-over not saved: ${describeError(error)}`);
+    log(ctx, `image hand-over not saved: ${describeError(error)}`);
     return;
   }
   try {
-    await platform().gallery.saveImage(bytes, { name: imageName(), quality: 100 });
+    await ctx.platform.gallery.saveImage(bytes, { name: imageName(ctx), quality: 100 });
   } catch (error) {
-    log(`casth=>${describeError(error)}`);
+    log(ctx, `casth=>${describeError(error)}`);
   }
 }

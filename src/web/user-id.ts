@@ -1,12 +1,12 @@
-import { AppState } from "../app-state";
+import type { ExecutionContext } from "../execution-context";
 import { describeError, log } from "../log";
 
 /** The "Toaster" message: the page's user id, under "UID" in a JSON object; anything else resets it. */
-export function takeUserId(message: string): void {
-  log(message);
-  AppState.userId = "-1";
+export function takeUserId(ctx: ExecutionContext, message: string): void {
+  log(ctx, message);
+  ctx.AppState.userId = "-1";
   if (!message.includes("UID")) {
-    log(`UID is ${AppState.userId}`);
+    log(ctx, `UID is ${ctx.AppState.userId}`);
     return;
   }
   try {
@@ -15,14 +15,14 @@ export function takeUserId(message: string): void {
       throw new Error("not a JSON object");
     }
     const value: unknown = (decoded as Record<string, unknown>)["UID"];
-    log(typeof value === "string" ? value : (JSON.stringify(value) ?? "null"));
+    log(ctx, typeof value === "string" ? value : (JSON.stringify(value) ?? "null"));
     if (value !== undefined && value !== null) {
       if (typeof value !== "string") throw new Error(`UID is a JSON ${typeof value}, not a text`);
-      AppState.userId = value;
+      ctx.AppState.userId = value;
     }
   } catch (error) {
-    log(`user id message not understood: ${describeError(error)}`);
+    log(ctx, `user id message not understood: ${describeError(error)}`);
     return;
   }
-  log(`UID is ${AppState.userId}`);
+  log(ctx, `UID is ${ctx.AppState.userId}`);
 }

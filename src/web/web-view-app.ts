@@ -1,10 +1,8 @@
-import { AppState } from "../app-state";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
-import { LoadingScreen } from "../loading/loading-screen";
+import type { ExecutionContext } from "../execution-context";
 import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
 import { checkVersion } from "../update/check-version";
 import { sendSavednotif } from "../notifications/saved-report-replay";
-import { platform } from "../platform";
 import type { NavigationDelegate, WebResourceError, WebViewController } from "../platform/web-view";
 import { pushRoute } from "../routes";
 import type { BuildContext, Screen, StatefulScreen } from "../toolkit/navigator";
@@ -18,8 +16,10 @@ import { onNavigationRequest } from "./navigation-policy";
 
 /** The screen of route "web": the shop's site in a full-screen web view. Every push makes a new one. */
 export class WebViewApp implements StatefulScreen {
+  constructor(private readonly ctx: ExecutionContext) {}
+
   createState(): _WebViewAppState {
-    return new _WebViewAppState();
+    return new _WebViewAppState(this.ctx);
   }
 }
 
@@ -30,6 +30,8 @@ const blockIndent = " ".repeat(14);
 export class _WebViewAppState implements Screen {
   private _controller: WebViewController | null = null;
 
+  constructor(private readonly ctx: ExecutionContext) {}
+
   /** This screen's web view; assigned once during set-up. */
   get controller(): WebViewController {
     if (!this._controller) throw new Error("web view controller read before screen set-up");
@@ -37,24 +39,26 @@ export class _WebViewAppState implements Screen {
   }
 
   init(context: BuildContext): void {
-    const controller = platform().webViews.create();
-    startWithoutWaiting(() => controller.setJavaScriptMode("unrestricted"), "enable JavaScript");
-    startWithoutWaiting(() => controller.setNavigationDelegate(this.pageEvents(context)), "install navigation delegate");
-    for (const channel of channelsOf(controller)) {
+    const ctx = this.ctx;
+    const controller = ctx.platform.webViews.create();
+    startWithoutWaiting(ctx, () => controller.setJavaScriptMode("unrestricted"), "enable JavaScript");
+    startWithoutWaiting(ctx, () => controller.setNavigationDelegate(this.pageEvents(context)), "install navigation delegate");
+    for (const channel of channelsOf(ctx, controller)) {
       startWithoutWaiting(
+        ctx,
         () => controller.addJavaScriptChannel(channel.name, channel.onMessage),
         `add JavaScript channel ${channel.name}`,
       );
     }
-    const address = firstAddress();
-    startWithoutWaiting(() => controller.loadRequest(address), "first page load");
+    const address = firstAddress(ctx);
+    startWithoutWaiting(ctx, () => controller.loadRequest(address), "first page load");
     this._controller = controller;
     // Hooks a host may answer natively itself are set up only where it offers them.
     if (controller.setOnShowFileSelector) {
-      startWithoutWaiting(() => addFileSelectionListener(controller), "install file chooser");
+      startWithoutWaiting(ctx, () => addFileSelectionListener(ctx, controller), "install file chooser");
     }
     if (controller.setOnGeolocationPrompt) {
-      startWithoutWaiting(() => installGeolocationPrompt(controller), "install geolocation prompt");
+      startWithoutWaiting(ctx, () => installGeolocationPrompt(ctx, controller), "install geolocation prompt");
     }
   }
 
@@ -67,63 +71,67 @@ export class _WebViewAppState implements Screen {
   }
 
   onBack(context: BuildContext): Promise<boolean> {
-    return _exitApp(context, this.controller);
+    return _exitApp(this.ctx, context, this.controller);
   }
 
   private pageEvents(context: BuildContext): NavigationDelegate {
+    const ctx = this.ctx;
     return {
-      onNavigationRequest: (request) => onNavigationRequest(request),
-      onPageStarted: (url) => log(`Page started loading: ${redactUrl(url)}`),
-      onProgress: (progress) => onProgress(context, progress),
+      onNavigationRequest: (request) => onNavigationRequest(ctx, request),
+      onPageStarted: (url) => log(ctx, `Page started loading: ${redactUrl(url)}`),
+      onProgress: (progress) => onProgress(ctx, context, progress),
       onUrlChange: (url) => {
-        AppState.currentUrl = url;
-        log(`url change to ${redactUrl(url)}`);
+        ctx.AppState.currentUrl = url;
+        log(ctx, `url change to ${redactUrl(url)}`);
       },
-      onPageFinished: () => onPageFinished(),
-      onWebResourceError: (error) => onWebResourceError(context, error),
+      onPageFinished: () => onPageFinished(ctx),
+      onWebResourceError: (error) => onWebResourceError(ctx, context, error),
     };
   }
 }
 
 /** The page's channels; the screen comes up even without them. */
-function channelsOf(controller: WebViewController): JavaScriptChannel[] {
+function channelsOf(ctx: ExecutionContext, controller: WebViewController): JavaScriptChannel[] {
   try {
-    return javaScriptChannels(controller);
+    return javaScriptChannels(ctx, controller);
   } catch (error) {
-    log(`JavaScript channels not available: ${describeError(error)}`);
+    log(ctx, `JavaScript channels not available: ${describeError(error)}`);
     return [];
   }
 }
 
 /** The address the first request loads: `currentUrl`, or the home page when that is no web address. */
-function firstAddress(): string {
-  const wanted = AppState.currentUrl;
+function firstAddress(ctx: ExecutionContext): string {
+  const wanted = ctx.AppState.currentUrl;
   if (isWebAddress(wanted)) return wanted;
-  log(`not a web address, loading the home page instead: ${JSON.stringify(redactUrl(wanted))}`);
-  return AppState.baseUrl;
+  log(ctx, `not a web address, loading the home page instead: ${JSON.stringify(redactUrl(wanted))}`);
+  return ctx.AppState.baseUrl;
 }
 
-function onProgress(context: BuildContext, progress: number): void {
+function onProgress(ctx: ExecutionContext, context: BuildContext, progress: number): void {
+  const { AppState } = ctx;
   if (AppState.launchMode === "open" && AppState.openDialogShown === 0) {
     AppState.openDialogShown = 1;
-    showAlertDialog2(AppState.openText, context);
+    showAlertDialog2(ctx, AppState.openText, context);
   }
-  LoadingScreen._shared.show(context);
-  log(`WebView is loading (progress : ${progress}%)`);
-  if (progress > 60) LoadingScreen._shared.hide();
+  ctx.loadingScreen.show(context);
+  log(ctx, `WebView is loading (progress : ${progress}%)`);
+  if (progress > 60) ctx.loadingScreen.hide();
 }
 
-function onPageFinished(): void {
-  LoadingScreen._shared.hide();
+function onPageFinished(ctx: ExecutionContext): void {
+  const { AppState } = ctx;
+  ctx.loadingScreen.hide();
   AppState.launchMode = "";
-  startWithoutWaiting(sendSavednotif, "saved report replay");
+  startWithoutWaiting(ctx, () => sendSavednotif(ctx), "saved report replay");
   if (AppState.versionChecked === 0) {
     AppState.versionChecked = 1;
-    startWithoutWaiting(checkVersion, "version check");
+    startWithoutWaiting(ctx, () => checkVersion(ctx), "version check");
   }
 }
 
-function onWebResourceError(context: BuildContext, error: WebResourceError): void {
+function onWebResourceError(ctx: ExecutionContext, context: BuildContext, error: WebResourceError): void {
+  const { AppState } = ctx;
   for (const line of [
     "Page resource error:",
     `code: ${error.errorCode}`,
@@ -131,15 +139,15 @@ function onWebResourceError(context: BuildContext, error: WebResourceError): voi
     `errorType: ${error.errorType}`,
     `isForMainFrame: ${error.isForMainFrame}`,
   ]) {
-    log(blockIndent + line);
+    log(ctx, blockIndent + line);
   }
-  log(blockIndent);
+  log(ctx, blockIndent);
   // A failing image or blocked script must not throw the shopper out of a page that loaded.
   if (!error.isForMainFrame || !offlineErrorCodes.has(error.errorCode)) return;
-  LoadingScreen._shared.hide();
-  pushRoute(context, "not");
+  ctx.loadingScreen.hide();
+  pushRoute(ctx, context, "not");
   if (AppState.launchMode === "open" && AppState.openText !== "") {
     AppState.openDialogShown = 1;
-    showAlertDialog2(AppState.openText, context);
+    showAlertDialog2(ctx, AppState.openText, context);
   }
 }

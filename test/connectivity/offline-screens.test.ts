@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppState } from "../../src/app-state";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../support/until";
 import type { RouteName } from "../../src/routes";
 import { mountApp, testBaseUrl } from "../support/app-under-test";
-import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 import { PingSandbox } from "../support/ping-sandbox";
 
 let test: TestPlatform;
 beforeEach(() => {
-  test = installTestPlatform();
+  test = createTestPlatform();
 });
 afterEach(() => test.dispose());
 
@@ -39,12 +39,12 @@ describe("the offline screens", () => {
 
   it.each(screens)("a tap on the message of %s opens a web screen on currentUrl, without a probe", async (route, message) => {
     mountApp(test, route);
-    AppState.netOk = true;
+    test.ctx.AppState.netOk = true;
     expect(test.ui.press(message)).toBe("pressed");
     await settle();
     expect(test.ui.stack()).toEqual([route, "web"]);
     expect(test.webViews.last.calls).toContain(`load:${testBaseUrl}m/test?token=h&mac=1`);
-    expect(AppState.netOk).toBe(true);
+    expect(test.ctx.AppState.netOk).toBe(true);
     expect(test.app.restarts).toBe(0);
   });
 
@@ -74,14 +74,14 @@ describe("retry on the reset screen", () => {
   ])("%s: probes and restarts only when the host answers", async (_case, action, hosts, runs) => {
     test.dispose();
     sandbox = new PingSandbox({ hosts });
-    test = installTestPlatform({ processes: sandbox });
+    test = createTestPlatform({ processes: sandbox });
     mountApp(test, "reset");
     if (action === "reload") expect(test.ui.press("بارگزاری مجدد")).toBe("pressed");
     else await test.ui.navigator!.back();
     await sandbox.run(runs);
     await sandbox.settled();
     const restarts = runs === 1 ? 1 : 0;
-    await vi.waitFor(() => expect(test.app.restarts).toBe(restarts));
+    await until(() => test.app.restarts === restarts, `${restarts} restarts`);
     await settle();
     expect(test.app.restarts).toBe(restarts);
     expect(sandbox.runs).toHaveLength(runs);

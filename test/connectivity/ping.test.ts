@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { startPing } from "../../src/connectivity/ping";
 import type { PingError, PingResult } from "../../src/connectivity/ping-lines";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 import { PingSandbox, type PingTranscript, type PingWorld } from "../support/ping-sandbox";
 
 let test: TestPlatform;
@@ -9,7 +9,7 @@ let sandbox: PingSandbox;
 
 function useSandbox(world: Partial<PingWorld>): void {
   sandbox = new PingSandbox(world);
-  test = installTestPlatform({ processes: sandbox });
+  test = createTestPlatform({ processes: sandbox });
 }
 
 afterEach(async () => {
@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 async function everyResult(host: string): Promise<PingResult[]> {
-  const run = await startPing(host);
+  const run = await startPing(test.ctx, host);
   const results: PingResult[] = [];
   for (let result = await run.next(); result !== null; result = await run.next()) results.push(result);
   return results;
@@ -90,7 +90,7 @@ describe("a ping run", () => {
   it("interrupts ping when the consumer stops listening", async () => {
     // A silent host keeps ping running for its 2 s time-out, so it is still there to interrupt.
     useSandbox({ hosts: { "shop.test": "127.0.0.1" }, network: "silent" });
-    const run = await startPing("shop.test");
+    const run = await startPing(test.ctx, "shop.test");
     run.stop();
     expect(await run.next()).toBeNull();
     expect(sandbox.runs[0]?.interrupted).toBe(true);
@@ -99,6 +99,6 @@ describe("a ping run", () => {
 
   it("cannot start without ping", async () => {
     useSandbox({ pingInstalled: false });
-    await expect(startPing("shop.test")).rejects.toThrow(/ENOENT/);
+    await expect(startPing(test.ctx, "shop.test")).rejects.toThrow(/ENOENT/);
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { checkNet, probeNet } from "../../src/connectivity/probe";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 import { PingSandbox, type PingWorld, type RunEnd } from "../support/ping-sandbox";
 
 let test: TestPlatform;
@@ -9,8 +8,8 @@ let sandbox: PingSandbox;
 
 function useSandbox(world: Partial<PingWorld>): PingSandbox {
   sandbox = new PingSandbox(world);
-  test = installTestPlatform({ processes: sandbox });
-  AppState.baseUrl = "https://shop.test/";
+  test = createTestPlatform({ processes: sandbox });
+  test.ctx.AppState.baseUrl = "https://shop.test/";
   return sandbox;
 }
 
@@ -34,8 +33,8 @@ describe("probeNet with the real ping", () => {
     { what: "no ping installed", world: { pingInstalled: false }, runs: 5, netOk: false, ends: "not started" },
   ])("$what: $runs ping run(s), netOk $netOk", async ({ world, runs, netOk, ends }) => {
     useSandbox(world);
-    await probeNet();
-    expect(AppState.netOk).toBe(netOk);
+    await probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(netOk);
     expect(sandbox.runs).toHaveLength(runs);
     const allowed = Array.isArray(ends) ? ends : [ends];
     for (const end of await sandbox.settled()) expect(allowed).toContain(end);
@@ -46,10 +45,10 @@ describe("probeNet with the real ping", () => {
   });
 
   it("reaches the loopback address outside any sandbox", async () => {
-    test = installTestPlatform();
-    AppState.baseUrl = "http://127.0.0.1:8080/";
-    await probeNet();
-    expect(AppState.netOk).toBe(true);
+    test = createTestPlatform();
+    test.ctx.AppState.baseUrl = "http://127.0.0.1:8080/";
+    await probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(true);
   });
 
   it.each([
@@ -57,17 +56,17 @@ describe("probeNet with the real ping", () => {
     ["an IPv6 literal, without its brackets", "http://[::1]:8080/", "::1"],
   ])("pings the host of baseUrl: %s", async (_what, baseUrl, target) => {
     useSandbox({});
-    AppState.baseUrl = baseUrl;
-    await probeNet();
-    expect(AppState.netOk).toBe(true);
+    test.ctx.AppState.baseUrl = baseUrl;
+    await probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(true);
     expect(sandbox.runs.map((run) => run.args.at(-1))).toEqual([target]);
   });
 
   it("never hands ping a host that it would read as an option", async () => {
     useSandbox({});
-    AppState.baseUrl = "https://-W9/";
-    await probeNet();
-    expect(AppState.netOk).toBe(false);
+    test.ctx.AppState.baseUrl = "https://-W9/";
+    await probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(false);
     expect(sandbox.runs).toHaveLength(0);
     expect(test.lines).toContain("Connectivity probe: baseUrl has no host to ping: https://-W9/");
   });
@@ -86,8 +85,8 @@ describe("probeNet with the real ping", () => {
         status: 0,
       },
     });
-    await probeNet();
-    expect(AppState.netOk).toBe(false);
+    await probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(false);
     expect(sandbox.runs).toHaveLength(5);
   });
 
@@ -95,8 +94,8 @@ describe("probeNet with the real ping", () => {
     // A silent host makes ping wait 2 s before it says anything; with the bound at zero every attempt runs out first.
     useSandbox({ hosts: known, network: "silent" });
     test.clock.timerScale = 0;
-    await probeNet();
-    expect(AppState.netOk).toBe(false);
+    await probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(false);
     expect(sandbox.runs).toHaveLength(5);
     expect(sandbox.runs.every((run) => run.interrupted)).toBe(true);
   });
@@ -109,18 +108,18 @@ describe("overlapping probe runs share netOk", () => {
   });
 
   it("a success recorded by one run ends the other at its next check", async () => {
-    const failing = probeNet();
+    const failing = probeNet(test.ctx);
     const firstRun = await sandbox.run(1);
     sandbox.world = { ...sandbox.world, hosts: known };
-    const succeeding = probeNet();
+    const succeeding = probeNet(test.ctx);
     (await sandbox.run(2)).release();
     await succeeding;
-    expect(AppState.netOk).toBe(true);
+    expect(test.ctx.AppState.netOk).toBe(true);
 
     // The first run's attempt fails (its host was unknown), then it finds the shared success and stops.
     firstRun.release();
     await failing;
-    expect(AppState.netOk).toBe(true);
+    expect(test.ctx.AppState.netOk).toBe(true);
     expect(sandbox.runs).toHaveLength(2);
     expect(await firstRun.ended).toBe(2);
   });
@@ -128,14 +127,14 @@ describe("overlapping probe runs share netOk", () => {
   it("a run that begins clears a success another run recorded", async () => {
     sandbox.world = { ...sandbox.world, hosts: known };
     sandbox.holdOutput = false;
-    await probeNet();
-    expect(AppState.netOk).toBe(true);
+    await probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(true);
 
     sandbox.world = { ...sandbox.world, hosts: {} };
-    const next = probeNet();
-    expect(AppState.netOk).toBe(false);
+    const next = probeNet(test.ctx);
+    expect(test.ctx.AppState.netOk).toBe(false);
     await next;
-    expect(AppState.netOk).toBe(false);
+    expect(test.ctx.AppState.netOk).toBe(false);
   });
 });
 
@@ -145,7 +144,7 @@ describe("checkNet", () => {
     { what: "leaves everything as it was when the host is unreachable", world: { hosts: {} }, restarts: 0 },
   ])("$what", async ({ world, restarts }) => {
     useSandbox(world);
-    await checkNet();
+    await checkNet(test.ctx);
     expect(test.app.restarts).toBe(restarts);
   });
 });

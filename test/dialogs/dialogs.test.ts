@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { DialogColors } from "../../src/dialogs/dialog-button";
 import { showAlertDialog } from "../../src/dialogs/exit-dialog";
 import { showAlertDialog2 } from "../../src/dialogs/message-dialog";
 import type { NodeSnapshot } from "../../src/toolkit/snapshot";
 import { mountApp } from "../support/app-under-test";
-import { ExitCalled, installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { ExitCalled, createTestPlatform, type TestPlatform } from "../support/fake-platform";
 
 let test: TestPlatform;
 beforeEach(() => {
-  test = installTestPlatform();
+  test = createTestPlatform();
 });
 afterEach(() => test.dispose());
 
@@ -36,8 +35,8 @@ function buttonsOf(dialog: NodeSnapshot) {
 describe("the message dialog", () => {
   beforeEach(() => {
     mountApp(test, "reset");
-    AppState.launchMode = "open";
-    showAlertDialog2("  متن پیام  ", AppState.navigatorKey.currentContext!);
+    test.ctx.AppState.launchMode = "open";
+    showAlertDialog2(test.ctx, "  متن پیام  ", test.ctx.AppState.navigatorKey.currentContext!);
   });
 
   it("shows the message unchanged, right-aligned, without title, and one red close button", () => {
@@ -57,14 +56,14 @@ describe("the message dialog", () => {
   ])("closing it by %s leaves launchMode %j", (_how, close, launchMode) => {
     expect(close()).toBe("pressed");
     expect(test.ui.stack()).toEqual(["reset"]);
-    expect(AppState.launchMode).toBe(launchMode);
+    expect(test.ctx.AppState.launchMode).toBe(launchMode);
   });
 });
 
 describe("the exit dialog", () => {
   beforeEach(() => {
     mountApp(test, "reset");
-    showAlertDialog(AppState.navigatorKey.currentContext!);
+    showAlertDialog(test.ctx, test.ctx.AppState.navigatorKey.currentContext!);
   });
 
   it("asks the centred question with red, empty white and green buttons, spaces kept", () => {

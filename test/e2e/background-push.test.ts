@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { context, frontWebView, Road, shadeEntry, topDialog, until, type Json } from "./road";
+import { until } from "../support/until";
+import { context, frontWebView, Road, shadeEntry, topDialog, type Json } from "./road";
 
 let road: Road;
 

@@ -11,6 +11,7 @@ import type { ReportReceived } from "../../services/demo-shop/shop-records";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../../hosts/desktop/settings";
+import { until } from "../support/until";
 
 // The state documents as the APIs send them; tests read them loosely.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -248,16 +249,4 @@ export function shadeEntry(state: Json, detail: string): Json {
 
 export function context(state: Json, id: string): Json {
   return state.contexts.find((entry: Json) => entry.id === id) ?? null;
-}
-
-/** Reads until the condition holds; the test's own time limit bounds the wait. */
-export async function until<S, T>(fetchState: () => Promise<S>, read: (state: S) => T | undefined | null | false, what: string): Promise<T> {
-  let last: S | null = null;
-  for (let round = 0; round < 2400; round++) {
-    last = await fetchState();
-    const value = read(last);
-    if (value !== undefined && value !== null && value !== false) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`gave up waiting for ${what}; last: ${JSON.stringify(last).slice(0, 3000)}`);
 }

@@ -6,7 +6,8 @@ import { createInterface } from "node:readline";
 import { afterAll, describe, expect, it } from "vitest";
 import { ControlClient } from "../../hosts/desktop/control/control-client";
 import { dataFolder } from "../../hosts/desktop/data-folder";
-import { frontWebView, shadeEntry, until, type Json } from "./road";
+import { until } from "../support/until";
+import { frontWebView, shadeEntry, type Json } from "./road";
 
 const bin = resolve("bin/storefront.mjs");
 let folder = "";
@@ -18,25 +19,10 @@ afterAll(async () => {
 });
 
 /** The lines the command prints, as they come. */
-function lines(stream: NodeJS.ReadableStream): { all: string[]; until(test: (line: string) => boolean): Promise<string> } {
+function lines(stream: NodeJS.ReadableStream): { all: string[]; line(test: (line: string) => boolean, what: string): Promise<string> } {
   const all: string[] = [];
-  const waiters: { test: (line: string) => boolean; resolve: (line: string) => void }[] = [];
-  createInterface({ input: stream }).on("line", (line) => {
-    all.push(line);
-    for (const waiter of [...waiters]) {
-      if (waiter.test(line)) {
-        waiters.splice(waiters.indexOf(waiter), 1);
-        waiter.resolve(line);
-      }
-    }
-  });
-  return {
-    all,
-    until: (test) => {
-      const seen = all.find(test);
-      return seen !== undefined ? Promise.resolve(seen) : new Promise((resolve) => waiters.push({ test, resolve }));
-    },
-  };
+  createInterface({ input: stream }).on("line", (line) => all.push(line));
+  return { all, line: (test, what) => until(() => all.find(test), what) };
 }
 
 function address(line: string): string {
@@ -61,14 +47,17 @@ describe("storefront start", () => {
     const exited = new Promise<number | null>((resolve) => child!.once("exit", (code) => resolve(code)));
     const out = lines(child.stdout!);
     const err = lines(child.stderr!);
-    const ready = await Promise.race([out.until((line) => line.startsWith("Press Ctrl-C")), exited.then((code) => `exited with ${code}`)]);
+    const ready = await Promise.race([
+      out.line((line) => line.startsWith("Press Ctrl-C"), "the ready line"),
+      exited.then((code) => `exited with ${code}`),
+    ]);
     expect(ready, err.all.slice(-20).join("\n")).toMatch(/^Press Ctrl-C/);
 
     expect(out.all.some((line) => line.includes("(headless: no display)"))).toBe(true);
-    const shopUrl = address(await out.until((line) => line.includes("shop on the device")));
-    const adminUrl = address(await out.until((line) => line.includes("admin page")));
-    const controlUrl = address(await out.until((line) => line.includes("control API")));
-    const relayUrl = address(await out.until((line) => line.includes("push relay")));
+    const shopUrl = address(await out.line((line) => line.includes("shop on the device"), "shop on the device"));
+    const adminUrl = address(await out.line((line) => line.includes("admin page"), "admin page"));
+    const controlUrl = address(await out.line((line) => line.includes("control API"), "control API"));
+    const relayUrl = address(await out.line((line) => line.includes("push relay"), "push relay"));
     const client = await ControlClient.forDataFolder(dataFolder(join(folder, "device")));
     expect(client.url).toBe(controlUrl.replace(/\/$/, ""));
     const state = () => client.get<Json>("/state");

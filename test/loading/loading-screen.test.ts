@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LoadingScreen } from "../../src/loading/loading-screen";
 import type { BuildContext, Navigator } from "../../src/toolkit/navigator";
 import type { NodeSnapshot } from "../../src/toolkit/snapshot";
 import { mountApp } from "../support/app-under-test";
-import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 
 let test: TestPlatform;
 let navigator: Navigator;
 let screen: BuildContext;
-const loading = () => LoadingScreen._shared;
+const loading = () => test.ctx.loadingScreen;
 
 beforeEach(() => {
-  test = installTestPlatform();
+  test = createTestPlatform();
   navigator = mountApp(test, "reset");
   screen = navigator.contextOf(navigator.topRoute!);
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { startApplication } from "../../src/main";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 import { detailText, writeStoreFile } from "../support/notification-fixtures";
 import { gate, ReportServer } from "../support/report-server";
 
@@ -13,7 +12,7 @@ let service: ReportServer;
 let reportAnswer: ReturnType<typeof gate>;
 
 beforeEach(async () => {
-  test = installTestPlatform();
+  test = createTestPlatform();
   reportAnswer = gate();
   // The "open" report is held until the test lets it go: start-up must not wait for it.
   service = await ReportServer.start(async () => {
@@ -39,7 +38,7 @@ describe("a launch by a tapped notification", () => {
   ])("%s", async (_case, payload, tagStored, opened) => {
     if (tagStored) writeStoreFile(test, "rndMac", "12341766138400");
     test.notifications.launchDetails = { launchedByNotification: true, payload };
-    await start();
+    const { AppState } = await start();
     expect(AppState.launchMode).toBe("open");
     const startPage = /^http:\/\/127\.0\.0\.1:\d+\/m\/test\?token=[^&]+&mac=\d+$/;
     if (opened) expect(AppState.currentUrl).toBe(opened);
@@ -65,7 +64,7 @@ describe("a launch by a tapped notification", () => {
       launchedByNotification: true,
       payload: detailText({ notifId: 7, notifText: "سلام", notifURL: page }),
     };
-    await start();
+    const { AppState } = await start();
     expect(AppState.currentUrl).toBe(page);
   });
 
@@ -82,7 +81,7 @@ describe("a launch by a tapped notification", () => {
 
   it("is an ordinary launch when no notification started it", async () => {
     test.notifications.launchDetails = { launchedByNotification: false, payload: detailText({ notifURL: page }) };
-    await start();
+    const { AppState } = await start();
     expect(AppState.launchMode).toBe("");
     expect(AppState.currentUrl).not.toBe(page);
   });

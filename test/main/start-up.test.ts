@@ -1,10 +1,10 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { AppState, startingValues } from "../../src/app-state";
+import { afterEach, describe, expect, it } from "vitest";
+import { until } from "../support/until";
 import { SettingError, type DeploymentSettings } from "../../src/config";
 import { startApplication } from "../../src/main";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 import { PingSandbox } from "../support/ping-sandbox";
 
 const push = { apiKey: "key", appId: "1:2:android:3", messagingSenderId: "2", projectId: "shop" };
@@ -19,7 +19,7 @@ let sandbox: PingSandbox | undefined;
 
 function platformFor(deployment: DeploymentSettings): TestPlatform {
   sandbox = deployment === unreachable ? new PingSandbox({ hosts: {} }) : undefined;
-  test = installTestPlatform(sandbox ? { processes: sandbox } : {});
+  test = createTestPlatform(sandbox ? { processes: sandbox } : {});
   test.clock.setSeconds(1766138400, 999);
   test.push.token = token;
   return test;
@@ -74,7 +74,7 @@ describe("start-up settings", () => {
     notifications.getLaunchDetails = record("launch details", notifications.getLaunchDetails.bind(notifications));
     ui.mount = record("root", ui.mount.bind(ui));
 
-    await startApplication(test, reachable);
+    const { AppState } = await startApplication(test, reachable);
     expect(steps).toEqual(["toolkit", "push client", "token", "local notifications", "ping", "photos", "launch details", "root"]);
     expect(test.push.options).toEqual(push);
     expect(test.permissions.requests).toEqual(["photos"]);
@@ -94,7 +94,7 @@ describe("the first route", () => {
     const deployment = host === "reachable" ? reachable : unreachable;
     platformFor(deployment);
     test.push.token = answer;
-    await startApplication(test, deployment);
+    const { AppState } = await startApplication(test, deployment);
     expect(test.ui.stack()).toEqual([route]);
     expect(AppState.currentUrl).toMatch(startUrl(deployment, inUrl));
     if (route === "web") expect(test.webViews.last.calls).toContain(`load:${AppState.currentUrl}`);
@@ -115,7 +115,7 @@ describe("the first route", () => {
   ])("when %s, goes on like a failed token request", async (_case, breakIt) => {
     platformFor(reachable);
     breakIt();
-    await startApplication(test, reachable);
+    const { AppState } = await startApplication(test, reachable);
     expect(AppState.pushToken).toBe("h");
     expect(AppState.currentUrl).toMatch(startUrl(reachable, "h"));
     expect(test.ui.stack()).toEqual(["reset"]);
@@ -127,7 +127,7 @@ describe("the first route", () => {
   ])("a failure of %s makes an ordinary launch", async (_case, breakIt) => {
     platformFor(reachable);
     breakIt();
-    await startApplication(test, reachable);
+    const { AppState } = await startApplication(test, reachable);
     expect(AppState.launchMode).toBe("");
     expect(AppState.currentUrl).toMatch(startUrl(reachable, token));
     expect(test.ui.stack()).toEqual(["web"]);
@@ -141,24 +141,29 @@ describe("the device tag", () => {
   ])("is made from the draw %i as %s and the whole seconds, then kept for every later start", async (draw, prefix) => {
     platformFor(reachable);
     test.random.values.push(draw, 4321);
-    await startApplication(test, reachable);
+    const { AppState } = await startApplication(test, reachable);
     const tag = `${prefix}1766138400`;
     expect(test.random.maxima).toEqual([9899]);
     expect(AppState.currentUrl).toMatch(startUrl(reachable, token, tag));
-    await vi.waitFor(() => expect(readFileSync(rndMacFile(), "utf8")).toBe(tag));
+    await until(() => {
+      try {
+        return readFileSync(rndMacFile(), "utf8") === tag;
+      } catch {
+        return false;
+      }
+    }, "the device tag written");
 
-    // A later process: the state back at its starting values, the files kept.
-    Object.assign(AppState, startingValues());
+    // A later process: a fresh context, the files kept.
     test.clock.setSeconds(1800000000);
-    await startApplication(test, reachable);
-    expect(AppState.currentUrl).toMatch(startUrl(reachable, token, tag));
+    const later = await startApplication(test, reachable);
+    expect(later.AppState.currentUrl).toMatch(startUrl(reachable, token, tag));
     expect(test.random.maxima).toEqual([9899]);
   });
 
   it("is taken from its file as it stands", async () => {
     platformFor(reachable);
     writeFileSync(rndMacFile(), "tag from an earlier version");
-    await startApplication(test, reachable);
+    const { AppState } = await startApplication(test, reachable);
     expect(AppState.currentUrl).toBe(`http://127.0.0.1/m/test?token=${token}&mac=tag from an earlier version`);
   });
 });

@@ -41,7 +41,7 @@ describe("handleBackgroundMessage", () => {
     test.random.values.push(4321);
     const detail = detailText({ notifId: "n-1", endTime: String(endTime), notifText: "t", notifURL: "https://shop.test/p" });
 
-    await handleBackgroundMessage(pushMessage(detail));
+    await handleBackgroundMessage(test.ctx, pushMessage(detail));
     await settle();
 
     expect(test.notifications.shown).toHaveLength(shown);
@@ -67,7 +67,7 @@ describe("handleBackgroundMessage", () => {
     { case: "an endTime that is not whole", detail: JSON.stringify([{ notifId: "1", endTime: `${T}.5` }]) },
     { case: "no endTime", detail: JSON.stringify([{ notifId: "1" }]) },
   ])("drops a message with $case: nothing shown, stored or sent, and the failure reaches the client", async ({ detail }) => {
-    await expect(handleBackgroundMessage(pushMessage(detail))).rejects.toThrow("push message dropped");
+    await expect(handleBackgroundMessage(test.ctx, pushMessage(detail))).rejects.toThrow("push message dropped");
     await settle();
     expect(test.notifications.shown).toHaveLength(0);
     expect(readStoreFile(test.documentsFolder, "sendNotif")).toBeNull();
@@ -79,7 +79,7 @@ describe("handleBackgroundMessage", () => {
     { case: "a number", notifId: 42, reported: "42", stored: 42 },
     { case: "missing", notifId: undefined, reported: "null", stored: null },
   ])("reports a notifId that is $case in its text form and stores it unchanged", async ({ notifId, reported, stored }) => {
-    await handleBackgroundMessage(pushMessage(detailText({ notifId, endTime: String(T) })));
+    await handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId, endTime: String(T) })));
     expect(server.reports[0]?.["notifId"]).toBe(reported);
     expect(queueOf(test.documentsFolder)?.[0]).toMatchObject({ notifId: stored });
   });
@@ -92,7 +92,7 @@ describe("handleBackgroundMessage", () => {
     ];
     writeStoreFile(test, "sendNotif", JSON.stringify(older));
 
-    await handleBackgroundMessage(pushMessage(detailText({ notifId: 4, endTime: String(T) })));
+    await handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId: 4, endTime: String(T) })));
 
     const queue = queueOf(test.documentsFolder);
     expect(queue).toEqual([...older, { notifId: 4, token: deviceToken, status: "deliver", ts: T }]);
@@ -107,7 +107,7 @@ describe("handleBackgroundMessage", () => {
   ])("sets a queue holding $case aside and stores the new entry in a fresh queue", async ({ content }) => {
     writeStoreFile(test, "sendNotif", content);
 
-    await handleBackgroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T) })));
+    await handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId: "n", endTime: String(T) })));
 
     expect(queueOf(test.documentsFolder)).toEqual([{ notifId: "n", token: deviceToken, status: "deliver", ts: T }]);
     const aside = otherFiles(test.documentsFolder, ["token.txt", "sendNotif.txt"]);
@@ -125,7 +125,7 @@ describe("handleBackgroundMessage", () => {
       test.clock.setSeconds(T + 7);
       return answer;
     };
-    await handleBackgroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T + 60) })));
+    await handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId: "n", endTime: String(T + 60) })));
     expect(server.reports.map((report) => report["ts"])).toEqual([String(T), String(T + 7)].slice(0, attempts));
     expect(queueOf(test.documentsFolder)).toHaveLength(1);
   });
@@ -133,7 +133,7 @@ describe("handleBackgroundMessage", () => {
   it("without a token file queues and reports an empty token", async () => {
     rmSync(join(test.documentsFolder, "token.txt"));
 
-    await handleBackgroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T) })));
+    await handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId: "n", endTime: String(T) })));
 
     expect(queueOf(test.documentsFolder)).toEqual([{ notifId: "n", token: "", status: "deliver", ts: T }]);
     expect(server.reports[0]?.["token"]).toBe("");

@@ -1,8 +1,6 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
-import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { FirebaseApi } from "../../src/notifications/firebase-api";
 import { handleForegroundMessage } from "../../src/notifications/foreground-handler";
 import type { TestPlatform } from "../support/fake-platform";
@@ -30,21 +28,21 @@ describe("FirebaseApi.initNotification", () => {
   ])("after $case keeps the token, writes the token file and registers both handlers", async ({ answer, pushToken, file, route, logged }) => {
     test.push.token = answer;
 
-    await new FirebaseApi(test.push).initNotification();
+    await new FirebaseApi(test.ctx).initNotification();
 
     expect(test.push.permissionRequests).toBe(1);
-    expect(AppState.pushToken).toBe(pushToken);
-    expect(AppState.startRoute).toBe(route);
+    expect(test.ctx.AppState.pushToken).toBe(pushToken);
+    expect(test.ctx.AppState.startRoute).toBe(route);
     expect(readStoreFile(test.documentsFolder, "token")).toBe(file);
     expect(test.lines.includes("no token")).toBe(logged);
-    expect(test.push.backgroundHandler).toBe(handleBackgroundMessage);
+    expect(test.push.backgroundRegistered).toBe(true);
     expect(test.push.listeners).toHaveLength(1);
     expect(test.lines.join("\n")).not.toContain(deviceToken);
   });
 
   it("turns a foreground message from the stream into a notification and a report", async () => {
     test.push.token = deviceToken;
-    await new FirebaseApi(test.push).initNotification();
+    await new FirebaseApi(test.ctx).initNotification();
     test.push.deliverForeground(pushMessage(detailText({ notifId: 9, endTime: String(T) })));
     await server.waitForRequests(1);
     expect(test.notifications.shown).toHaveLength(1);
@@ -60,14 +58,14 @@ describe("the foreground message handler", () => {
     { at: 1, status: "outDate", shown: 0 },
   ])("with the clock at endTime and $at ms: $status, $shown shown", async ({ at, status, shown }) => {
     test.clock.setSeconds(T, at);
-    await handleForegroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T) })));
+    await handleForegroundMessage(test.ctx, pushMessage(detailText({ notifId: "n", endTime: String(T) })));
     expect(test.notifications.shown).toHaveLength(shown);
     expect(server.reports).toEqual([{ notifAction: "view", notifId: "n", token: deviceToken, status, ts: String(T) }]);
     expect(test.lines).toContain("ok");
   });
 
-  const messenger = () => AppState.baseUrl + "messenger.php";
-  const elsewhere = () => AppState.baseUrl + "m/cart";
+  const messenger = () => test.ctx.AppState.baseUrl + "messenger.php";
+  const elsewhere = () => test.ctx.AppState.baseUrl + "m/cart";
   it.each([
     { points: "messenger", showing: "messenger", shown: 0 },
     { points: "messenger", showing: "elsewhere", shown: 1 },
@@ -75,28 +73,28 @@ describe("the foreground message handler", () => {
     { points: "elsewhere", showing: "elsewhere", shown: 1 },
   ])("a message pointing to $points while the page shows $showing: $shown shown, reported delivered", async ({ points, showing, shown }) => {
     const address = (where: string) => (where === "messenger" ? messenger() : elsewhere());
-    AppState.currentUrl = address(showing);
-    await handleForegroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T), notifURL: address(points) })));
+    test.ctx.AppState.currentUrl = address(showing);
+    await handleForegroundMessage(test.ctx, pushMessage(detailText({ notifId: "n", endTime: String(T), notifURL: address(points) })));
     expect(test.notifications.shown).toHaveLength(shown);
     expect(server.reports.map((report) => report["status"])).toEqual(["deliver"]);
   });
 
   it("shows a message without title or body with those parts left out", async () => {
     const detail = detailText({ notifId: "n", endTime: String(T) });
-    await handleForegroundMessage(pushMessage(detail, {}));
+    await handleForegroundMessage(test.ctx, pushMessage(detail, {}));
     expect(test.notifications.shown[0]).toMatchObject({ title: null, body: null, payload: detail });
   });
 
   it("without a token file shows the notification and sends nothing", async () => {
     rmSync(join(test.documentsFolder, "token.txt"));
-    await handleForegroundMessage(pushMessage(detailText({ notifId: "n", endTime: String(T) })));
+    await handleForegroundMessage(test.ctx, pushMessage(detailText({ notifId: "n", endTime: String(T) })));
     expect(test.notifications.shown).toHaveLength(1);
     expect(test.lines).toContain("dont token");
     expect(server.requests).toHaveLength(0);
   });
 
   it("drops a message whose payload is unusable", async () => {
-    await handleForegroundMessage(pushMessage(JSON.stringify([{ notifId: "n", endTime: T }])));
+    await handleForegroundMessage(test.ctx, pushMessage(JSON.stringify([{ notifId: "n", endTime: T }])));
     expect(test.notifications.shown).toHaveLength(0);
     expect(server.requests).toHaveLength(0);
   });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { NotificationService } from "../../src/notifications/notification-service";
 import { handleBackgroundMessageOpen, handleNotificationTap } from "../../src/notifications/open-handling";
 import { mountWebNavigator } from "../support/app-navigator";
@@ -25,8 +24,8 @@ afterEach(async () => {
 describe("a tap while the application runs", () => {
   it("reports open once, opens the address on a new web screen and shows the text, leaving launchMode alone", async () => {
     const { loaded } = mountWebNavigator(test);
-    AppState.currentUrl = "https://shop.test/m/home";
-    await new NotificationService(test.notifications).initNotification();
+    test.ctx.AppState.currentUrl = "https://shop.test/m/home";
+    await new NotificationService(test.ctx).initNotification();
     expect(test.notifications.initialized).toBe(1);
     expect(test.notifications.permissionRequests).toBe(1);
 
@@ -35,11 +34,11 @@ describe("a tap while the application runs", () => {
     await settle();
 
     expect(server.reports).toEqual([{ notifAction: "view", notifId: "12", token: deviceToken, status: "open", ts: String(T) }]);
-    expect(AppState.currentUrl).toBe(page);
+    expect(test.ctx.AppState.currentUrl).toBe(page);
     expect(loaded).toEqual([page]);
     expect(test.ui.stack()).toEqual(["web", "web", "dialog"]);
     expect(test.ui.topTexts()).toContain("تخفیف ویژه");
-    expect(AppState.launchMode).toBe("");
+    expect(test.ctx.AppState.launchMode).toBe("");
   });
 
   it.each([
@@ -48,7 +47,7 @@ describe("a tap while the application runs", () => {
     { case: "no payload: nothing at all", payload: null, reports: 0, stack: ["web"] },
   ])("$case", async ({ payload, reports, stack }) => {
     mountWebNavigator(test);
-    await handleNotificationTap(payload);
+    await handleNotificationTap(test.ctx, payload);
     await settle();
     expect(server.requests).toHaveLength(reports);
     expect(test.ui.stack()).toEqual(stack);
@@ -63,24 +62,24 @@ describe("a launch by a tap", () => {
     { case: "without notifURL", members: { notifId: "n", notifText: "x" }, openUrl: "before", openText: "before", reported: false },
     { case: "with a notifURL that is not text", members: { notifId: "n", notifURL: 5 }, openUrl: "before", openText: "before", reported: false },
   ])("$case: launchMode at once, the address and text after the token read", async ({ members, openUrl, openText, reported }) => {
-    AppState.openUrl = "before";
-    AppState.openText = "before";
-    const handling = handleBackgroundMessageOpen(detailText(members));
-    expect(AppState.launchMode).toBe("open");
-    expect(AppState.openUrl).toBe("before");
+    test.ctx.AppState.openUrl = "before";
+    test.ctx.AppState.openText = "before";
+    const handling = handleBackgroundMessageOpen(test.ctx, detailText(members));
+    expect(test.ctx.AppState.launchMode).toBe("open");
+    expect(test.ctx.AppState.openUrl).toBe("before");
 
     await handling;
 
-    expect(AppState.openUrl).toBe(openUrl);
-    expect(AppState.openText).toBe(openText);
+    expect(test.ctx.AppState.openUrl).toBe(openUrl);
+    expect(test.ctx.AppState.openText).toBe(openText);
     expect(server.reports).toEqual(
       reported ? [{ notifAction: "view", notifId: "n", token: deviceToken, status: "open", ts: String(T) }] : [],
     );
   });
 
   it("before the first screen exists only sets currentUrl from the report's follow-up", async () => {
-    await handleBackgroundMessageOpen(detailText({ notifId: "n", notifText: "سلام", notifURL: page }));
-    expect(AppState.currentUrl).toBe(page);
-    expect(AppState.navigatorKey.currentContext).toBeNull();
+    await handleBackgroundMessageOpen(test.ctx, detailText({ notifId: "n", notifText: "سلام", notifURL: page }));
+    expect(test.ctx.AppState.currentUrl).toBe(page);
+    expect(test.ctx.AppState.navigatorKey.currentContext).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { postData } from "../../src/notifications/post-data";
 import type { ReportStatus } from "../../src/notifications/status-report";
 import { mountWebNavigator } from "../support/app-navigator";
@@ -21,7 +20,7 @@ afterEach(async () => {
 
 describe("postData", () => {
   it("posts the five fields, form-encoded in UTF-8, in their fixed order, with only the content type set", async () => {
-    const result = await postData("7 a&b=c/ü", "tok+/=~*'()!", "deliver", "1766138400", null, null, null);
+    const result = await postData(test.ctx, "7 a&b=c/ü", "tok+/=~*'()!", "deliver", "1766138400", null, null, null);
 
     expect(result).toBe("ok");
     expect(server.requests).toHaveLength(1);
@@ -45,22 +44,22 @@ describe("postData", () => {
     { answer: 503, result: "fault" },
   ])("an answer with status $answer yields $result", async ({ answer, result }) => {
     server.answer = () => answer;
-    expect(await postData("1", "token-value-1234", "deliver", "1", null, null, null)).toBe(result);
+    expect(await postData(test.ctx, "1", "token-value-1234", "deliver", "1", null, null, null)).toBe(result);
     expect(server.requests).toHaveLength(1);
   });
 
   it("yields fault when the connection is refused", async () => {
     const closed = await ReportServer.start();
-    AppState.baseUrl = closed.baseUrl;
+    test.ctx.AppState.baseUrl = closed.baseUrl;
     await closed.close();
-    expect(await postData("1", "token-value-1234", "deliver", "1", null, null, null)).toBe("fault");
+    expect(await postData(test.ctx, "1", "token-value-1234", "deliver", "1", null, null, null)).toBe("fault");
   });
 
   it.each([
     { what: "an absent token", notifId: "1", token: null },
     { what: "a text with no UTF-8 form", notifId: "\uD800", token: "token-value-1234" },
   ])("sends nothing and yields fault for $what", async ({ notifId, token }) => {
-    expect(await postData(notifId, token, "deliver", "1", null, null, null)).toBe("fault");
+    expect(await postData(test.ctx, notifId, token, "deliver", "1", null, null, null)).toBe("fault");
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -88,15 +87,15 @@ describe("the open follow-up", () => {
     { case: "never runs for an expiry report", status: "outDate", url: page, text: "پیام", withContext: true, currentUrl: "start", loaded: [], stack: ["web"], dialog: null },
   ])("$case", async (row) => {
     const { loaded } = mountWebNavigator(test);
-    AppState.currentUrl = "start";
+    test.ctx.AppState.currentUrl = "start";
     if (row.answer) server.answer = () => row.answer as number;
-    const context = row.withContext ? AppState.navigatorKey.currentContext : null;
+    const context = row.withContext ? test.ctx.AppState.navigatorKey.currentContext : null;
 
-    await postData("5", "token-value-1234", row.status, "1", row.text, row.url, context);
+    await postData(test.ctx, "5", "token-value-1234", row.status, "1", row.text, row.url, context);
     await settle();
 
     expect(server.requests).toHaveLength(1);
-    expect(AppState.currentUrl).toBe(row.currentUrl);
+    expect(test.ctx.AppState.currentUrl).toBe(row.currentUrl);
     expect(loaded).toEqual(row.loaded);
     expect(test.ui.stack()).toEqual(row.stack);
     if (row.dialog !== null) expect(test.ui.topTexts()).toContain(row.dialog);

@@ -1,10 +1,9 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { startContext } from "../support/contexts";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, pushMessage, queueOf, writeStoreFile } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
@@ -13,9 +12,9 @@ let server: ReportServer;
 const farFuture = "99999999999";
 
 beforeEach(async () => {
-  test = installTestPlatform();
+  test = createTestPlatform();
   server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
+  test.ctx.AppState.baseUrl = server.baseUrl;
   writeStoreFile(test, "token", deviceToken);
 });
 
@@ -52,7 +51,7 @@ describe("the report queue across execution contexts", () => {
     await holder.exited;
     expect(existsSync(join(test.documentsFolder, "sendNotif.lock"))).toBe(true);
 
-    await handleBackgroundMessage(pushMessage(detailText({ notifId: "after", endTime: farFuture })));
+    await handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId: "after", endTime: farFuture })));
 
     expect(queueOf(test.documentsFolder)).toMatchObject([{ notifId: "after" }]);
     expect(existsSync(join(test.documentsFolder, "sendNotif.lock"))).toBe(false);

@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { sendSavednotif } from "../../src/notifications/saved-report-replay";
 import { startContext } from "../support/contexts";
@@ -16,7 +15,7 @@ let server: ReportServer;
 
 beforeEach(async () => {
   ({ test, server } = await reportingPlatform(T, 250));
-  AppState.pushToken = liveToken;
+  test.ctx.AppState.pushToken = liveToken;
   writeStoreFile(test, "token", deviceToken);
 });
 
@@ -32,7 +31,7 @@ describe("sendSavednotif", () => {
   it("reports every queued entry as delivered with the current token and time, then removes the queue", async () => {
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry(2, "outDate"), entry(null)]));
 
-    await sendSavednotif();
+    await sendSavednotif(test.ctx);
 
     expect(server.reports.sort((x, y) => String(x["notifId"]).localeCompare(String(y["notifId"])))).toEqual(
       ["2", "a", "null"].map((notifId) => ({ notifAction: "view", notifId, token: liveToken, status: "deliver", ts: String(T) })),
@@ -46,11 +45,11 @@ describe("sendSavednotif", () => {
     { case: "without a token nothing is sent and everything stays", pushToken: null, failing: [], sent: [], left: ["a", "b", "c"] },
     { case: 'the fallback token "h" is sent as it is', pushToken: "h", failing: [], sent: ["a", "b", "c"], left: null },
   ])("$case", async ({ pushToken, failing, sent, left }) => {
-    AppState.pushToken = pushToken;
+    test.ctx.AppState.pushToken = pushToken;
     server.answer = (request) => (failing.includes(Object.fromEntries(request.fields)["notifId"] ?? "") ? 500 : 200);
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b"), entry("c")]));
 
-    await sendSavednotif();
+    await sendSavednotif(test.ctx);
 
     expect(ids()).toEqual(sent);
     if (pushToken !== null && sent.length) expect(server.reports[0]?.["token"]).toBe(pushToken);
@@ -62,20 +61,20 @@ describe("sendSavednotif", () => {
     { case: "ten characters", content: "[        ]" },
   ])("leaves a queue of $case alone and sends nothing", async ({ content }) => {
     writeStoreFile(test, "sendNotif", content);
-    await sendSavednotif();
+    await sendSavednotif(test.ctx);
     expect(server.requests).toHaveLength(0);
     expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(content);
   });
 
   it("with no queue says so and sends nothing", async () => {
-    await sendSavednotif();
+    await sendSavednotif(test.ctx);
     expect(test.lines).toContain("noting to seeeeeeeeeeeeeeeeeeeeeeeend");
     expect(server.requests).toHaveLength(0);
   });
 
   it("sets a queue that is not a JSON list aside and sends nothing", async () => {
     writeStoreFile(test, "sendNotif", '{"notifId":"a","token":"t"}');
-    await sendSavednotif();
+    await sendSavednotif(test.ctx);
     expect(server.requests).toHaveLength(0);
     const aside = readdirSync(test.documentsFolder).filter((name) => name.includes("unreadable"));
     expect(aside).toHaveLength(1);
@@ -85,7 +84,7 @@ describe("sendSavednotif", () => {
 
   it("sends the entries that are objects and keeps the ones that are not", async () => {
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), 7, entry("b")]));
-    await sendSavednotif();
+    await sendSavednotif(test.ctx);
     expect(ids()).toEqual(["a", "b"]);
     expect(queueOf(test.documentsFolder)).toEqual([7]);
   });
@@ -96,7 +95,7 @@ describe("the replay beside other users of the queue", () => {
     const answers = gate();
     server.answer = () => answers.wait.then(() => 200);
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b"), entry("c")]));
-    const replay = sendSavednotif();
+    const replay = sendSavednotif(test.ctx);
     await server.waitForRequests(3);
 
     const later = ["bg-1", "bg-2", "bg-3"];
@@ -123,11 +122,11 @@ describe("the replay beside other users of the queue", () => {
       answers.wait.then(() => (Object.fromEntries(request.fields)["notifId"] === "late" ? 500 : 200));
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b")]));
 
-    const first = sendSavednotif();
+    const first = sendSavednotif(test.ctx);
     await server.waitForRequests(2);
-    const background = handleBackgroundMessage(pushMessage(detailText({ notifId: "late", endTime: String(T + 60) })));
+    const background = handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId: "late", endTime: String(T + 60) })));
     await server.waitForRequests(3);
-    const second = sendSavednotif();
+    const second = sendSavednotif(test.ctx);
     await server.waitForRequests(6);
     answers.open();
     await Promise.all([first, second, background]);

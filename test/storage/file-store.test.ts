@@ -2,13 +2,13 @@ import { existsSync, readFileSync, readdirSync, rmSync, writeFileSync } from "no
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fileRead, fileWrite } from "../../src/storage/file-store";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 
 let test: TestPlatform;
 const onDisk = (name: string) => join(test.documentsFolder, `${name}.txt`);
 
 beforeEach(() => {
-  test = installTestPlatform();
+  test = createTestPlatform();
 });
 afterEach(() => test.dispose());
 
@@ -18,10 +18,10 @@ describe("fileWrite", () => {
     ["a shorter content over a longer one", '[{"id":"1","status":"deliver"},{"id":"2","status":"deliver"}]', "[]"],
     ["Persian text and a leading byte-order mark", "old", "\uFEFFسلام دنیا"],
   ])("writes %s as the whole file, in UTF-8", async (_what, before, content) => {
-    if (before !== null) await fileWrite("sendNotif", before);
-    await fileWrite("sendNotif", content);
+    if (before !== null) await fileWrite(test.ctx, "sendNotif", before);
+    await fileWrite(test.ctx, "sendNotif", content);
     expect(readFileSync(onDisk("sendNotif"))).toEqual(Buffer.from(content, "utf8"));
-    expect(await fileRead("sendNotif")).toEqual({ found: true, content });
+    expect(await fileRead(test.ctx, "sendNotif")).toEqual({ found: true, content });
     // The replacement leaves nothing beside the file.
     expect(readdirSync(test.documentsFolder)).toEqual(["sendNotif.txt"]);
   });
@@ -30,17 +30,17 @@ describe("fileWrite", () => {
     ["deletes an existing file", true],
     ["creates no file when there is none", false],
   ])("with empty content %s", async (_what, existing) => {
-    if (existing) await fileWrite("sendNotif", "[]");
-    await fileWrite("sendNotif", "");
+    if (existing) await fileWrite(test.ctx, "sendNotif", "[]");
+    await fileWrite(test.ctx, "sendNotif", "");
     expect(existsSync(onDisk("sendNotif"))).toBe(false);
-    expect(await fileRead("sendNotif")).toEqual({ found: false, content: "" });
+    expect(await fileRead(test.ctx, "sendNotif")).toEqual({ found: false, content: "" });
     expect(test.lines).toEqual(["Couldn't read file"]);
   });
 
   it("lets a failure reach the caller that waits for it", async () => {
     rmSync(test.documentsFolder, { recursive: true });
     writeFileSync(test.documentsFolder, "a file where the folder should be");
-    await expect(fileWrite("token", "abc")).rejects.toThrow();
+    await expect(fileWrite(test.ctx, "token", "abc")).rejects.toThrow();
   });
 });
 
@@ -53,13 +53,13 @@ describe("fileRead", () => {
     ["an encoded surrogate", Buffer.from([0xed, 0xa0, 0x80])],
   ])("reads %s as not found and says so", async (_what, bytes) => {
     if (bytes) writeFileSync(onDisk("token"), bytes);
-    expect(await fileRead("token")).toEqual({ found: false, content: "" });
+    expect(await fileRead(test.ctx, "token")).toEqual({ found: false, content: "" });
     expect(test.lines).toEqual(["Couldn't read file"]);
   });
 
   it("reads an empty file that exists as found and empty", async () => {
     writeFileSync(onDisk("token"), "");
-    expect(await fileRead("token")).toEqual({ found: true, content: "" });
+    expect(await fileRead(test.ctx, "token")).toEqual({ found: true, content: "" });
     expect(test.lines).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import { AppState } from "../../src/app-state";
 import { Navigator } from "../../src/toolkit/navigator";
 import type { TestPlatform } from "./fake-platform";
 
@@ -11,13 +10,13 @@ export function mountWebNavigator(test: TestPlatform): { navigator: Navigator; l
   const navigator = new Navigator(
     {
       web: () => ({
-        init: () => loaded.push(AppState.currentUrl),
+        init: () => loaded.push(test.ctx.AppState.currentUrl),
         build: () => ({ type: "text", text: "web screen" }),
       }),
     },
     () => test.ui.screenSize(),
   );
-  AppState.navigatorKey.attach(navigator);
+  test.ctx.AppState.navigatorKey.attach(navigator);
   test.ui.mount(navigator);
   navigator.pushNamed("web").catch(() => undefined);
   loaded.length = 0;

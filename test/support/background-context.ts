@@ -9,7 +9,7 @@ import { NodeClock } from "../../hosts/node/clock";
 import { NodeDocuments } from "../../hosts/node/documents";
 import { NodeHttp } from "../../hosts/node/http";
 import { NodeRandom } from "../../hosts/node/random";
-import { installTestPlatform } from "./fake-platform";
+import { createTestPlatform } from "./fake-platform";
 
 interface Job {
   mode: "message" | "holdLock";
@@ -20,7 +20,7 @@ interface Job {
 
 const job = JSON.parse(process.argv[2] ?? "{}") as Job;
 const http = new NodeHttp();
-const test = installTestPlatform({
+const test = createTestPlatform({
   documents: new NodeDocuments(job.folder),
   http,
   clock: new NodeClock(),
@@ -32,7 +32,7 @@ test.dispose();
 
 async function main(): Promise<void> {
   if (job.mode === "holdLock") {
-    await withQueueLock(async () => {
+    await withQueueLock(test.ctx, async () => {
       process.stdout.write("locked\n");
       await new Promise(() => {});
     });

@@ -1,9 +1,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { AppState, startingValues } from "../../src/app-state";
-import { LoadingScreen } from "../../src/loading/loading-screen";
-import { installPlatform, type Platform } from "../../src/platform";
+import { createExecutionContext, type ExecutionContext } from "../../src/execution-context";
+import type { Platform } from "../../src/platform";
 import type { AppControl } from "../../src/platform/app-control";
 import type { Clock, Timer } from "../../src/platform/clock";
 import type { FilePicker, PickedFile } from "../../src/platform/file-picker";
@@ -186,7 +185,8 @@ export class FakePush implements PushClient {
   permissionRequests = 0;
   /** The token answer: a token, null (answered without one) or an error (request failed). */
   token: string | null | Error = "test-registration-token-0001";
-  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  /** Whether the app said it handles messages while it is not in front. */
+  backgroundRegistered = false;
   readonly listeners: ((message: PushMessage) => void)[] = [];
 
   async initializeApp(options: unknown): Promise<void> {
@@ -200,8 +200,8 @@ export class FakePush implements PushClient {
     if (this.token instanceof Error) throw this.token;
     return this.token;
   }
-  onBackgroundMessage(handler: (message: PushMessage) => Promise<void>): void {
-    this.backgroundHandler = handler;
+  onBackgroundMessage(): void {
+    this.backgroundRegistered = true;
   }
   onMessage(listener: (message: PushMessage) => void): void {
     this.listeners.push(listener);
@@ -393,6 +393,8 @@ export interface TestPlatform extends Platform {
   random: FakeRandom;
   /** Every debug line written. */
   lines: string[];
+  /** The execution context running on these facilities, its state at the starting values. */
+  ctx: ExecutionContext;
   /** The real documents folder behind `documents`. */
   documentsFolder: string;
   /** Removes the documents folder and closes the HTTP pool. */
@@ -400,14 +402,14 @@ export interface TestPlatform extends Platform {
 }
 
 /**
- * A fresh platform, installed, with the application state back at its starting values. Files,
- * HTTP and processes are the real ones; device-only facilities are scripted fakes.
+ * A fresh platform with a fresh execution context on it. Files, HTTP and processes are the real
+ * ones; device-only facilities are scripted fakes.
  */
-export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const lines: string[] = [];
   const documentsFolder = mkdtempSync(join(tmpdir(), "storefront-docs-"));
   const http = new NodeHttp();
-  const test: TestPlatform = {
+  const facilities = {
     ui: new FakeUi(),
     webViews: new FakeWebViews(),
     push: new FakePush(),
@@ -424,7 +426,7 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
     processes: new NodeProcessRunner(),
     clock: new FakeClock(),
     random: new FakeRandom(),
-    console: { write: (line) => lines.push(line) },
+    console: { write: (line: string) => lines.push(line) },
     lines,
     documentsFolder,
     dispose: () => {
@@ -432,12 +434,9 @@ export function installTestPlatform(overrides: Partial<Platform> = {}): TestPlat
       rmSync(documentsFolder, { recursive: true, force: true });
     },
     ...(overrides as object),
-  } as TestPlatform;
-  Object.assign(AppState, startingValues());
-  AppState.navigatorKey.attach(null);
-  // The one overlay of the process would otherwise outlive the previous test's navigator.
-  LoadingScreen._shared.hide();
-  installPlatform(test);
+  } as Omit<TestPlatform, "ctx">;
+  const test = facilities as TestPlatform;
+  test.ctx = createExecutionContext(test);
   return test;
 }
 

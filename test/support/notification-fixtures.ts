@@ -1,8 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { AppState } from "../../src/app-state";
 import type { PushMessage } from "../../src/platform/push-client";
-import { installTestPlatform, type TestPlatform } from "./fake-platform";
+import { createTestPlatform, type TestPlatform } from "./fake-platform";
 import { ReportServer } from "./report-server";
 
 /** A registration token long enough to be masked in the debug output. */
@@ -40,9 +39,9 @@ export function otherFiles(folder: string, known: string[]): string[] {
 
 /** A fresh platform whose service is a real report server on loopback; the clock at `seconds` and `millis` when given. */
 export async function reportingPlatform(seconds?: number, millis = 0): Promise<{ test: TestPlatform; server: ReportServer }> {
-  const test = installTestPlatform();
+  const test = createTestPlatform();
   const server = await ReportServer.start();
-  AppState.baseUrl = server.baseUrl;
+  test.ctx.AppState.baseUrl = server.baseUrl;
   if (seconds !== undefined) test.clock.setSeconds(seconds, millis);
   return { test, server };
 }

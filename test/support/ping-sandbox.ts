@@ -65,7 +65,7 @@ exit "$status"`;
  *   new PingSandbox()                                    // 127.0.0.1 answers; every name is unknown
  *   new PingSandbox({ hosts: { "shop.test": "127.0.0.1" } })  // shop.test answers as well
  *   new PingSandbox({ network: "silent" })               // nothing replies: ping ends with status 1
- *   const test = installTestPlatform({ processes: sandbox });
+ *   const test = createTestPlatform({ processes: sandbox });
  *   ...
  *   await sandbox.settled(); sandbox.dispose();
  */

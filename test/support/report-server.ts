@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { until } from "./until";
 
 export interface RecordedRequest {
   method: string;
@@ -17,7 +18,6 @@ export type Answer = (request: RecordedRequest) => number | Promise<number>;
 /** An HTTP server on loopback that records every request, as the service would receive reports. */
 export class ReportServer {
   readonly requests: RecordedRequest[] = [];
-  private waiters: (() => void)[] = [];
 
   private constructor(
     private readonly server: Server,
@@ -40,7 +40,6 @@ export class ReportServer {
           fields: [...new URLSearchParams(body.toString("utf8"))],
         };
         reports.requests.push(recorded);
-        for (const wake of reports.waiters.splice(0)) wake();
         Promise.resolve(reports.answer(recorded)).then((status) => {
           response.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
           response.end(`answered ${status}`);
@@ -63,7 +62,7 @@ export class ReportServer {
 
   /** Resolves once at least `count` requests have arrived. */
   async waitForRequests(count: number): Promise<void> {
-    while (this.requests.length < count) await new Promise<void>((resolve) => this.waiters.push(resolve));
+    await until(() => this.requests.length >= count, `${count} report requests`);
   }
 
   async close(): Promise<void> {

@@ -1,10 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppState } from "../../src/app-state";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../support/until";
 import { runApp } from "../../src/toolkit/app";
 import { checkVerfromWeb } from "../../src/update/check-from-web";
 import { checkVersion } from "../../src/update/check-version";
 import type { NodeSnapshot } from "../../src/toolkit/snapshot";
-import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 import { VersionService } from "./version-service";
 
 const updateTexts = ["بروز رسانی", "نسخه جدید اپلیکیشن منتشر شد. لطفا بروز رسانی کنید ", "بستن", "", "آپدیت"];
@@ -19,12 +19,12 @@ describe("the version check", () => {
   });
   afterAll(() => service.close());
   beforeEach(() => {
-    device = installTestPlatform();
-    AppState.baseUrl = service.baseUrl;
+    device = createTestPlatform();
+    device.ctx.AppState.baseUrl = service.baseUrl;
     service.requests.length = 0;
     runApp(
       {
-        navigatorKey: AppState.navigatorKey,
+        navigatorKey: device.ctx.AppState.navigatorKey,
         routes: { web: () => ({ build: () => ({ type: "screen", body: { type: "column", children: [] } }) }) },
         initialRoute: "web",
         title: "",
@@ -41,17 +41,17 @@ describe("the version check", () => {
     service.answer = { status, body: typeof body === "string" ? body : JSON.stringify(body) };
   };
   const check = async () => {
-    AppState.appBuildNumber = 10;
-    await checkVerfromWeb();
+    device.ctx.AppState.appBuildNumber = 10;
+    await checkVerfromWeb(device.ctx);
     await settle();
   };
 
   it("reads the installed build and posts an empty request to the service", async () => {
     device.packageInfo.buildNumber = "12";
     answer({ version: 12, force: false, bazarUrl: "com.shop.app" });
-    await checkVersion();
-    await vi.waitFor(() => expect(AppState.bazarAppId).toBe("com.shop.app"));
-    expect(AppState.appBuildNumber).toBe(12);
+    await checkVersion(device.ctx);
+    await until(() => device.ctx.AppState.bazarAppId === "com.shop.app", "the store id from the answer");
+    expect(device.ctx.AppState.appBuildNumber).toBe(12);
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
     expect(request).toMatchObject({ method: "POST", path: "/php/checkVersion.php", body: "" });
@@ -61,8 +61,8 @@ describe("the version check", () => {
 
   it.each(["", "abc", "1.5", "0x1F"])("skips the check when the build number is %j", async (buildNumber) => {
     device.packageInfo.buildNumber = buildNumber;
-    await expect(checkVersion()).resolves.toBeUndefined();
-    expect(AppState.appBuildNumber).toBe(0);
+    await expect(checkVersion(device.ctx)).resolves.toBeUndefined();
+    expect(device.ctx.AppState.appBuildNumber).toBe(0);
     expect(device.lines.some((line) => line.startsWith("version check skipped"))).toBe(true);
   });
 
@@ -82,7 +82,7 @@ describe("the version check", () => {
   ])("$what", async ({ body, status, dialog, store, id }) => {
     answer(body, status);
     await expect(check()).resolves.toBeUndefined();
-    expect(AppState.bazarAppId).toBe(id);
+    expect(device.ctx.AppState.bazarAppId).toBe(id);
     expect(device.ui.stack()).toEqual(dialog ? ["web", "dialog"] : ["web"]);
     if (dialog) expect(device.ui.topTexts()).toEqual(updateTexts);
     expect(device.launcher.intents).toEqual(store ? [storeLink] : []);
@@ -90,14 +90,14 @@ describe("the version check", () => {
 
   it("shows nothing when the service cannot be reached", async () => {
     const unreachable = await VersionService.start();
-    AppState.baseUrl = unreachable.baseUrl;
+    device.ctx.AppState.baseUrl = unreachable.baseUrl;
     await unreachable.close();
     await expect(check()).resolves.toBeUndefined();
     expect(device.ui.stack()).toEqual(["web"]);
   });
 
   it("shows nothing when no navigator is there", async () => {
-    AppState.navigatorKey.attach(null);
+    device.ctx.AppState.navigatorKey.attach(null);
     answer({ version: 11, bazarUrl: "com.shop.app" });
     await expect(check()).resolves.toBeUndefined();
     expect(device.ui.stack()).toEqual(["web"]);
@@ -135,12 +135,12 @@ describe("the version check", () => {
     });
 
     it("does nothing for the empty button and closes on بستن, leaving launchMode alone", () => {
-      AppState.launchMode = "open";
+      device.ctx.AppState.launchMode = "open";
       expect(device.ui.press("")).toBe("pressed");
       expect(device.ui.stack()).toEqual(["web", "dialog"]);
       expect(device.ui.press("بستن")).toBe("pressed");
       expect(device.ui.stack()).toEqual(["web"]);
-      expect(AppState.launchMode).toBe("open");
+      expect(device.ctx.AppState.launchMode).toBe("open");
     });
   });
 

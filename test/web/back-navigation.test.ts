@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import { mountApp, testBaseUrl } from "../support/app-under-test";
-import { installTestPlatform, settle, type FakeWebView, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, settle, type FakeWebView, type TestPlatform } from "../support/fake-platform";
 
 let test: TestPlatform;
 beforeEach(() => {
-  test = installTestPlatform();
+  test = createTestPlatform();
 });
 afterEach(() => test.dispose());
 
@@ -40,7 +39,7 @@ describe("back on the web screen", () => {
     expect(test.ui.stack()).toEqual(stack);
     expect(view.calls.includes("goBack")).toBe(wentBack);
     expect(test.lines.includes("onwill goback")).toBe(wentBack);
-    expect(AppState.currentUrl).toBe(currentUrl);
+    expect(test.ctx.AppState.currentUrl).toBe(currentUrl);
     if (stack.at(-1) === "dialog") expect(test.ui.topTexts()[0]).toBe("می خوای از برنامه خارج شی؟");
   });
 
@@ -76,6 +75,6 @@ describe("back on the web screen", () => {
     await pressBack();
     expect(test.ui.stack()).toEqual(["web"]);
     expect(view.calls).not.toContain("goBack");
-    expect(AppState.currentUrl).toBe(otherPage);
+    expect(test.ctx.AppState.currentUrl).toBe(otherPage);
   });
 });

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PickedFile } from "../../src/platform/file-picker";
 import { addFileSelectionListener } from "../../src/web/file-chooser";
-import { FakeWebView, installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { FakeWebView, createTestPlatform, type TestPlatform } from "../support/fake-platform";
 
 describe("the file chooser", () => {
   let device: TestPlatform;
   let page: FakeWebView;
   beforeEach(async () => {
-    device = installTestPlatform();
+    device = createTestPlatform();
     page = device.webViews.create();
-    await addFileSelectionListener(page);
+    await addFileSelectionListener(device.ctx, page);
   });
   afterEach(() => device.dispose());
 

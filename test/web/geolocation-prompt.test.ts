@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import type { PermissionStatus } from "../../src/platform/permissions";
 import { onGeolocationPrompt } from "../../src/web/geolocation-prompt";
-import { installTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
 
 describe("the geolocation prompt", () => {
   let device: TestPlatform;
   beforeEach(() => {
-    device = installTestPlatform();
-    AppState.baseUrl = "https://shop.example/";
+    device = createTestPlatform();
+    device.ctx.AppState.baseUrl = "https://shop.example/";
   });
   afterEach(() => device.dispose());
 
@@ -22,7 +21,7 @@ describe("the geolocation prompt", () => {
     { origin: "http://shop.example", permission: "granted", allow: false, asked: false },
   ])("$origin with location $permission → allow $allow", async ({ origin, permission, allow, asked }) => {
     device.permissions.answers.set("location", permission);
-    await expect(onGeolocationPrompt({ origin })).resolves.toEqual({ allow, retain: false });
+    await expect(onGeolocationPrompt(device.ctx, { origin })).resolves.toEqual({ allow, retain: false });
     expect(device.permissions.requests).toEqual(asked ? ["location"] : []);
   });
 });

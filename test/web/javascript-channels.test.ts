@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppState } from "../../src/app-state";
 import type { PermissionStatus } from "../../src/platform/permissions";
 import { javaScriptChannels } from "../../src/web/javascript-channels";
-import { FakeWebView, installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { intoPageOf } from "../../src/web/location-bridge";
+import { FakeWebView, createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 
 const shop = "https://shop.example";
 
@@ -10,10 +10,10 @@ describe("the JavaScript channels", () => {
   let device: TestPlatform;
   let page: FakeWebView;
   beforeEach(async () => {
-    device = installTestPlatform();
-    AppState.baseUrl = `${shop}/`;
+    device = createTestPlatform();
+    device.ctx.AppState.baseUrl = `${shop}/`;
     page = device.webViews.create();
-    for (const channel of javaScriptChannels(page)) await page.addJavaScriptChannel(channel.name, channel.onMessage);
+    for (const channel of javaScriptChannels(device.ctx, page)) await page.addJavaScriptChannel(channel.name, channel.onMessage);
   });
   afterEach(() => device.dispose());
 
@@ -30,9 +30,9 @@ describe("the JavaScript channels", () => {
     { message: "hello", userId: "-1", logged: "UID is -1" },
     { message: "{UID: 42}", userId: "-1", logged: null },
   ])("Toaster $message sets the user id to $userId", ({ message, userId, logged }) => {
-    AppState.userId = "99";
+    device.ctx.AppState.userId = "99";
     page.post("Toaster", message, shop);
-    expect(AppState.userId).toBe(userId);
+    expect(device.ctx.AppState.userId).toBe(userId);
     const said = device.lines.filter((line) => line.startsWith("UID is "));
     expect(said).toEqual(logged ? [logged] : []);
   });
@@ -45,12 +45,12 @@ describe("the JavaScript channels", () => {
     ["an opaque origin", "null"],
     ["an origin the host cannot tell", null],
   ])("ignores every channel when the frame is from %s", async (_case, origin) => {
-    AppState.userId = "99";
+    device.ctx.AppState.userId = "99";
     page.post("Toaster", '{"UID":"42"}', origin, origin === null ? null : false);
     page.post("gpsLocation", "", origin, origin === null ? null : false);
     page.post("openAppSetting", "", origin, origin === null ? null : false);
     await settle();
-    expect(AppState.userId).toBe("99");
+    expect(device.ctx.AppState.userId).toBe("99");
     expect(device.permissions.requests).toEqual([]);
     expect(device.permissions.settingsOpened).toBe(0);
     expect(page.scripts).toEqual([]);
@@ -73,8 +73,8 @@ describe("the JavaScript channels", () => {
     await settle();
     expect(device.permissions.requests).toEqual(["locationWhenInUse"]);
     expect(page.scripts).toEqual([
-      `document.querySelector('iframe').contentWindow.showPositionFromApp('${fix.lat}','${fix.lon}')`,
-      `showPositionFromApp('${fix.lat}','${fix.lon}')`,
+      intoPageOf(shop, `document.querySelector('iframe').contentWindow.showPositionFromApp('${fix.lat}','${fix.lon}')`),
+      intoPageOf(shop, `showPositionFromApp('${fix.lat}','${fix.lon}')`),
     ]);
   });
 
@@ -84,10 +84,20 @@ describe("the JavaScript channels", () => {
       device.permissions.answers.set("locationWhenInUse", status);
       page.post("gpsLocation", "", shop);
       await settle();
-      expect(page.scripts).toEqual(["document.querySelector('iframe').contentWindow.showOpenAppSetting()"]);
+      expect(page.scripts).toEqual([intoPageOf(shop, "document.querySelector('iframe').contentWindow.showOpenAppSetting()")]);
       expect(device.location.requests).toBe(0);
     },
   );
+
+  it.each([
+    ["https://shop.example:443", "https://shop.example"],
+    ["HTTPS://Shop.Example", "https://shop.example"],
+  ])("keeps the answer to a page of the origin that asked (%s → %s)", async (asking, origin) => {
+    page.post("gpsLocation", "", asking, false);
+    await settle();
+    expect(page.scripts).toHaveLength(2);
+    for (const script of page.scripts) expect(script.startsWith(`if (window.location.origin === "${origin}") { `)).toBe(true);
+  });
 
   it.each([
     { what: "a position", position: { latitude: 35.7, longitude: 51.4, accuracy: 5, timestamp: 0 }, scripts: 2 },

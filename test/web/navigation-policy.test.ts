@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { onNavigationRequest } from "../../src/web/navigation-policy";
 import type { PermissionStatus } from "../../src/platform/permissions";
-import { installTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
 
 const pixel = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 const payload = pixel.toString("base64");
@@ -9,14 +9,14 @@ const payload = pixel.toString("base64");
 describe("the navigation policy", () => {
   let device: TestPlatform;
   beforeEach(() => {
-    device = installTestPlatform();
+    device = createTestPlatform();
     device.clock.micros = Date.UTC(2026, 0, 2, 3, 4, 5, 6) * 1000;
   });
   afterEach(() => device.dispose());
 
   /** The decision, once what the address started has run its course. */
   const navigate = async (url: string) => {
-    const decision = onNavigationRequest({ url, isMainFrame: true });
+    const decision = onNavigationRequest(device.ctx, { url, isMainFrame: true });
     await settle();
     return decision;
   };
@@ -31,7 +31,7 @@ describe("the navigation policy", () => {
       device.permissions.requests.push(kind);
       return new Promise((resolve) => (answer = resolve));
     };
-    expect(onNavigationRequest({ url, isMainFrame: true })).toBe(decision);
+    expect(onNavigationRequest(device.ctx, { url, isMainFrame: true })).toBe(decision);
     expect(device.gallery.saved).toEqual([]);
     answer("granted");
   });
@@ -42,10 +42,10 @@ describe("the navigation policy", () => {
       device.permissions.requests.push(kind);
       return new Promise((resolve) => (answer = resolve));
     };
-    expect(onNavigationRequest({ url: `data:image/jpg;base64,${payload}`, isMainFrame: true })).toBe("prevent");
+    expect(onNavigationRequest(device.ctx, { url: `data:image/jpg;base64,${payload}`, isMainFrame: true })).toBe("prevent");
     // The permission request goes out within the decision; the save waits for its answer.
     expect(device.permissions.requests).toEqual(["storage"]);
-    expect(onNavigationRequest({ url: "geo:35.7,51.4", isMainFrame: true })).toBe("prevent");
+    expect(onNavigationRequest(device.ctx, { url: "geo:35.7,51.4", isMainFrame: true })).toBe("prevent");
     expect(device.launcher.urls).toEqual(["geo:35.7,51.4"]);
     await settle();
     expect(device.gallery.saved).toEqual([]);

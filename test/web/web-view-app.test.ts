@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppState } from "../../src/app-state";
-import { LoadingScreen } from "../../src/loading/loading-screen";
 import { sendSavednotif } from "../../src/notifications/saved-report-replay";
 import type { WebResourceError } from "../../src/platform/web-view";
 import { checkVersion } from "../../src/update/check-version";
 import { mountApp, testBaseUrl } from "../support/app-under-test";
-import { installTestPlatform, settle, type FakeWebView, type TestPlatform } from "../support/fake-platform";
+import { createTestPlatform, settle, type FakeWebView, type TestPlatform } from "../support/fake-platform";
 
 vi.mock("../../src/notifications/saved-report-replay", () => ({ sendSavednotif: vi.fn(async () => undefined) }));
 vi.mock("../../src/update/check-version", () => ({ checkVersion: vi.fn(async () => undefined) }));
 
 let test: TestPlatform;
 beforeEach(() => {
-  test = installTestPlatform();
+  test = createTestPlatform();
   vi.mocked(sendSavednotif).mockClear();
   vi.mocked(checkVersion).mockClear();
 });
@@ -104,12 +102,12 @@ describe("page events", () => {
 
   it("opens the tapped notification's dialog on the first progress only, under the overlay", async () => {
     const view = await openWebScreen();
-    Object.assign(AppState, { launchMode: "open", openText: "" });
+    Object.assign(test.ctx.AppState, { launchMode: "open", openText: "" });
     view.events.onProgress(10);
     view.events.onProgress(20);
     expect(test.ui.stack()).toEqual(["web", "dialog"]);
     expect(test.ui.topTexts()).toEqual(["", "بستن"]);
-    expect(AppState.openDialogShown).toBe(1);
+    expect(test.ctx.AppState.openDialogShown).toBe(1);
     expect(test.ui.navigator!.tapBarrier()).toBe("blocked");
   });
 
@@ -129,7 +127,7 @@ describe("page events", () => {
     ["main-frame -8", mainFrame(-8), "open", "پیام", ["web", "dialog"], true],
   ])("%s", async (_case, error, launchMode, openText, stack, overlayStays) => {
     const view = await openWebScreen();
-    Object.assign(AppState, { launchMode, openText });
+    Object.assign(test.ctx.AppState, { launchMode, openText });
     view.events.onProgress(10);
     test.lines.length = 0;
     view.events.onWebResourceError(error);
@@ -149,17 +147,17 @@ describe("page events", () => {
 
   it("starts the replay at every finished page and the version check once", async () => {
     const view = await openWebScreen();
-    AppState.launchMode = "open";
+    test.ctx.AppState.launchMode = "open";
     view.events.onProgress(30);
     view.events.onPageFinished(testBaseUrl);
     expect(overlayShown()).toBe(false);
-    expect(AppState.launchMode).toBe("");
+    expect(test.ctx.AppState.launchMode).toBe("");
     view.events.onProgress(30);
     view.events.onPageFinished(testBaseUrl);
     expect(sendSavednotif).toHaveBeenCalledTimes(2);
     expect(checkVersion).toHaveBeenCalledTimes(1);
-    expect(AppState.versionChecked).toBe(1);
-    expect(LoadingScreen._shared.activeController).toBeNull();
+    expect(test.ctx.AppState.versionChecked).toBe(1);
+    expect(test.ctx.loadingScreen.activeController).toBeNull();
   });
 
   it("keeps currentUrl exactly as reported and logs addresses without the token", async () => {
@@ -167,7 +165,7 @@ describe("page events", () => {
     const url = `${testBaseUrl}m/test?token=secret-token-value&mac=42#Top`;
     view.events.onPageStarted(url);
     view.events.onUrlChange(url);
-    expect(AppState.currentUrl).toBe(url);
+    expect(test.ctx.AppState.currentUrl).toBe(url);
     expect(test.lines.join("\n")).not.toContain("secret-token-value");
     expect(test.lines).toEqual(
       expect.arrayContaining([

@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { CDPSession } from "playwright-core";
 import type { FileSelectorParams } from "../../../src/platform/web-view";
-import { CallQueue } from "./call-queue";
+import { SerialQueue } from "../serial-queue";
 import { describe } from "./delegate-events";
 
 interface ChooserOpened {
@@ -33,7 +33,7 @@ function pathsOf(uris: string[], log: (line: string) => void): string[] {
  */
 export class FileChooser {
   private handler: ((params: FileSelectorParams) => Promise<string[]>) | null = null;
-  private readonly runs = new CallQueue();
+  private readonly runs = new SerialQueue();
   private reopened: { backendNodeId: number; arrived: () => void } | null = null;
 
   constructor(

@@ -8,7 +8,7 @@ import type {
   WebViewController,
 } from "../../../src/platform/web-view";
 import { redactUrl } from "../../../src/log";
-import { CallQueue } from "./call-queue";
+import { SerialQueue } from "../serial-queue";
 import { JavaScriptChannels } from "./channels";
 import { DelegateEvents, describe, type BrowserNavigationDelegate } from "./delegate-events";
 import { FileChooser } from "./file-chooser";
@@ -69,7 +69,7 @@ export class ChromiumWebView implements WebViewController {
   readonly id: string;
   /** Resolves with the page once the web view is set up; rejects when it could not be. */
   readonly opened: Promise<Page>;
-  private readonly queue = new CallQueue();
+  private readonly queue = new SerialQueue();
   private readonly events: DelegateEvents;
   private readonly log: (line: string) => void;
   private setUp: Opened | null = null;

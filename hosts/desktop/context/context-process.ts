@@ -5,8 +5,8 @@ import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { buildFolder, staleReason } from "../../../scripts/compiled-program.mjs";
 import { projectFolder, runsCompiled } from "../../node/program-folder";
-import type { ContextApi, ContextStart, ContextTask, DeviceApi } from "./protocol";
-import { RpcChannel, type Handlers, type RpcMessage } from "./rpc";
+import { FacilityChannel, type ChannelMessage } from "./facility-channel";
+import { deviceFacilityMethods, type ContextStart, type ContextTask } from "./facility-methods";
 
 /**
  * The program each context runs, and how Node is started for it: the compiled program when it is
@@ -40,17 +40,18 @@ export interface ContextRecord {
 /** One execution context: a child process of its own running the application or one background message. */
 export class ExecutionContext {
   readonly record: ContextRecord;
-  readonly channel: RpcChannel<DeviceApi, ContextApi>;
+  /** The context's line to the device: what the device serves it, and what it serves the device. */
+  readonly channel: FacilityChannel;
   /** Resolves once the process has ended, with how. */
   readonly ended: Promise<ContextEnd>;
   private readonly child: ChildProcess;
   private endReason: ContextEnd["reason"] = "exit";
 
-  constructor(
-    start: ContextStart,
-    handlers: Omit<Handlers<DeviceApi>, "context.hello">,
-    onLine: (line: string) => void,
-  ) {
+  /**
+   * The child's first message comes on a later turn of the event loop, so whatever the caller serves
+   * on `channel` right after construction is there before the context can ask for it.
+   */
+  constructor(start: ContextStart, onLine: (line: string) => void) {
     this.record = { id: start.contextId, kind: start.task.kind, startedAt: Date.now(), end: null };
     const program = contextProgram();
     this.child = fork(program.module, [], {
@@ -61,17 +62,17 @@ export class ExecutionContext {
     for (const stream of [this.child.stdout, this.child.stderr]) {
       if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on("line", onLine);
     }
-    this.channel = new RpcChannel<DeviceApi, ContextApi>(
+    this.channel = new FacilityChannel(
       {
         send: (message) => {
           // A context that is going away takes nothing more; its end fails what still waits.
           if (this.child.connected) this.child.send(message, () => undefined);
         },
-        onMessage: (listener) => this.child.on("message", (message) => listener(message as RpcMessage)),
+        onMessage: (listener) => this.child.on("message", (message) => listener(message as ChannelMessage)),
       },
-      { ...handlers, "context.hello": () => start } as Handlers<DeviceApi>,
-      (method, error) => onLine(`[device] ${method} failed: ${error instanceof Error ? error.message : String(error)}`),
+      (what, error) => onLine(`[device] ${what} failed: ${error instanceof Error ? error.message : String(error)}`),
     );
+    this.channel.serve("context", { start: () => start }, deviceFacilityMethods.context);
     this.ended = new Promise((resolve) => {
       this.child.on("error", (error) => onLine(`[device] context ${start.contextId}: ${error.message}`));
       this.child.once("close", (code, signal) => {

@@ -2,29 +2,11 @@
 // application (or one background message) with the real Node facilities and the device's own.
 import { startApplication } from "../../../src/main";
 import { runBackgroundMessage } from "../../../src/background";
-import type { Platform } from "../../../src/platform";
-import { NodeClock } from "../../node/clock";
 import { StderrConsole } from "../../node/debug-console";
-import { NodeDocuments } from "../../node/documents";
 import { NodeHttp } from "../../node/http";
-import { NodeProcessRunner } from "../../node/process-runner";
-import { NodeRandom } from "../../node/random";
-import {
-  AppControlProxy,
-  FilePickerProxy,
-  GalleryProxy,
-  LauncherProxy,
-  LocationProxy,
-  NoUi,
-  NotificationsProxy,
-  PackageInfoProxy,
-  PermissionsProxy,
-  PushProxy,
-  UiProxy,
-} from "./facility-proxies";
-import type { ContextApi, DeviceApi } from "./protocol";
-import { RpcChannel, type MessagePort, type RpcMessage } from "./rpc";
-import { WebViewsProxy } from "./web-view-proxy";
+import { contextPlatform } from "./context-platform";
+import { FacilityChannel, type ChannelMessage, type MessagePort } from "./facility-channel";
+import { deviceFacilityMethods, type ContextBoot } from "./facility-methods";
 
 const console = new StderrConsole();
 
@@ -37,34 +19,11 @@ const port: MessagePort = {
   send: (message) => {
     if (process.connected) process.send?.(message, undefined, {}, () => undefined);
   },
-  onMessage: (listener) => process.on("message", (message) => listener(message as RpcMessage)),
+  onMessage: (listener) => process.on("message", (message) => listener(message as ChannelMessage)),
 };
 
-let ui: UiProxy | null = null;
-let webViews: WebViewsProxy | null = null;
-let push: PushProxy | null = null;
-let notifications: NotificationsProxy | null = null;
-
-function need<T>(part: T | null, what: string): T {
-  if (!part) throw new Error(`${what} is not available in this context`);
-  return part;
-}
-
-const device: RpcChannel<ContextApi, DeviceApi> = new RpcChannel<ContextApi, DeviceApi>(
-  port,
-  {
-    "ui.press": ({ routeId, path }) => need(ui, "the user interface").press(routeId, path),
-    "ui.tapBarrier": () => need(ui, "the user interface").tapBarrier(),
-    "ui.back": () => need(ui, "the user interface").back(),
-    "webView.navigationRequest": ({ id, request }) => need(webViews, "web views").navigationRequest(id, request),
-    "webView.pageEvent": ({ id, ...event }) => need(webViews, "web views").pageEvent(id, event),
-    "webView.channelMessage": ({ id, name, message }) => need(webViews, "web views").channelMessage(id, name, message),
-    "webView.fileSelector": ({ id, params }) => need(webViews, "web views").fileSelector(id, params),
-    "webView.geolocationPrompt": ({ id, request }) => need(webViews, "web views").geolocationPrompt(id, request),
-    "push.message": ({ message }) => need(push, "push").deliver(message),
-    "notifications.tap": ({ payload }) => need(notifications, "notifications").tapped(payload),
-  },
-  (method, error) => console.write(`${method} failed: ${error instanceof Error ? error.message : String(error)}`),
+const device = new FacilityChannel(port, (what, error) =>
+  console.write(`${what} failed: ${error instanceof Error ? error.message : String(error)}`),
 );
 process.on("disconnect", () => {
   // The device is gone: nothing this context does can be seen any more.
@@ -73,35 +32,11 @@ process.on("disconnect", () => {
 });
 
 async function run(): Promise<void> {
-  const start = await device.call("context.hello", {});
-  const link = { device };
-  push = new PushProxy(link);
-  notifications = new NotificationsProxy(link);
+  const start = await device.proxy<ContextBoot>("context", deviceFacilityMethods.context).start();
   const http = new NodeHttp();
-  const platform: Platform = {
-    ui: new NoUi(),
-    webViews: { create: () => need(webViews, "web views").create() },
-    push,
-    notifications,
-    permissions: new PermissionsProxy(link),
-    location: new LocationProxy(link),
-    filePicker: new FilePickerProxy(link),
-    packageInfo: new PackageInfoProxy(link),
-    documents: new NodeDocuments(start.documentsFolder),
-    http,
-    launcher: new LauncherProxy(link),
-    gallery: new GalleryProxy(link),
-    app: new AppControlProxy(link),
-    processes: new NodeProcessRunner(),
-    clock: new NodeClock(),
-    random: new NodeRandom(),
-    console,
-  };
+  const platform = contextPlatform(device, start, { http, console });
 
   if (start.task.kind === "main") {
-    ui = new UiProxy(link, start.screenSize);
-    webViews = new WebViewsProxy(start.contextId, link);
-    platform.ui = ui;
     try {
       await startApplication(platform, start.deployment);
     } catch (error) {

@@ -2,7 +2,8 @@ import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { DeviceError, type Device } from "../device";
+import type { Device } from "../device";
+import { DeviceError } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
 
 const maxBody = 1 << 20;

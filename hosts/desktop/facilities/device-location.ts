@@ -1,4 +1,5 @@
-import type { Position } from "../../../src/platform/location";
+import type { Location, Position } from "../../../src/platform/location";
+import type { Implementation } from "../context/facility-channel";
 import type { PermissionAnswers } from "./permission-answers";
 
 export interface DevicePosition {
@@ -8,7 +9,7 @@ export interface DevicePosition {
 }
 
 /** The device's location service: on or off, and where the device is. */
-export class DeviceLocation {
+export class DeviceLocation implements Implementation<Location> {
   serviceEnabled = true;
   position: DevicePosition = { latitude: 35.6892, longitude: 51.389, accuracy: 10 };
 
@@ -16,6 +17,10 @@ export class DeviceLocation {
     private readonly permissions: PermissionAnswers,
     private readonly changed: () => void,
   ) {}
+
+  isServiceEnabled(): boolean {
+    return this.serviceEnabled;
+  }
 
   /** The system's "turn on location?" prompt; a yes switches the service on. */
   async promptEnableService(): Promise<boolean> {
@@ -25,7 +30,7 @@ export class DeviceLocation {
     return this.serviceEnabled;
   }
 
-  currentPosition(): Position {
+  getCurrentPosition(): Position {
     if (!this.serviceEnabled) throw new Error("the location service is off");
     const allowed = ["location", "locationWhenInUse"].some(
       (kind) => this.permissions.status(kind as "location" | "locationWhenInUse") === "granted",

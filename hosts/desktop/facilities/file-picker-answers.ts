@@ -1,12 +1,13 @@
 import { statSync } from "node:fs";
 import { basename, isAbsolute } from "node:path";
-import type { PickedFile } from "../../../src/platform/file-picker";
+import type { FilePicker, PickedFile } from "../../../src/platform/file-picker";
+import type { Implementation } from "../context/facility-channel";
 import type { DevicePrompts, PromptAnswer } from "./prompts";
 
 export type PickAnswer = { path: string } | { cancel: true };
 
 /** The device's file picker: the next answer a script set, or the person's choice at the prompt. */
-export class FilePickerAnswers {
+export class FilePickerAnswers implements Implementation<FilePicker> {
   private next: PickAnswer | null = null;
 
   constructor(
@@ -18,7 +19,7 @@ export class FilePickerAnswers {
     return this.next;
   }
 
-  async pick(): Promise<PickedFile[] | null> {
+  async pickFiles(): Promise<PickedFile[] | null> {
     const answer = this.next ?? (await this.prompts.ask({ kind: "filePicker" }));
     if (this.next) {
       this.next = null;

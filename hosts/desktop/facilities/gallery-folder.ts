@@ -1,6 +1,7 @@
 import { mkdir, open, readdir, stat } from "node:fs/promises";
 import { join } from "node:path";
-import type { SaveImageOptions } from "../../../src/platform/gallery";
+import type { Gallery, SaveImageOptions } from "../../../src/platform/gallery";
+import type { Implementation } from "../context/facility-channel";
 
 export interface GalleryPicture {
   file: string;
@@ -9,10 +10,19 @@ export interface GalleryPicture {
 }
 
 /** The device's photo gallery: one folder of pictures. */
-export class GalleryFolder {
-  constructor(readonly folder: string) {}
+export class GalleryFolder implements Implementation<Gallery> {
+  constructor(
+    readonly folder: string,
+    private readonly changed: () => void,
+  ) {}
 
-  async save(bytes: Uint8Array, options: SaveImageOptions): Promise<{ isSuccess: true; filePath: string }> {
+  async saveImage(bytes: Uint8Array, options: SaveImageOptions): Promise<{ isSuccess: true; filePath: string }> {
+    const saved = await this.save(bytes, options);
+    this.changed();
+    return saved;
+  }
+
+  private async save(bytes: Uint8Array, options: SaveImageOptions): Promise<{ isSuccess: true; filePath: string }> {
     await mkdir(this.folder, { recursive: true });
     // The name comes from the page: only its plain characters make the file name, never a path.
     const stem = String(options.name).replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "").slice(0, 80) || "picture";

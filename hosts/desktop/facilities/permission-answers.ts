@@ -4,6 +4,16 @@ import type { DevicePrompts, DeviceQuestion } from "./prompts";
 /** A standing answer: a status given without asking, or "ask" to put the device's prompt up. */
 export type StandingAnswer = PermissionStatus | "ask";
 
+export const standingAnswers: readonly StandingAnswer[] = [
+  "granted",
+  "denied",
+  "permanentlyDenied",
+  "restricted",
+  "limited",
+  "provisional",
+  "ask",
+];
+
 export type PermissionMode = "grant" | "deny" | "ask";
 
 const decidedForGood: ReadonlySet<PermissionStatus> = new Set(["granted", "permanentlyDenied", "restricted", "limited"]);

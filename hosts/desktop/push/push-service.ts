@@ -6,6 +6,7 @@ import { RelayClient, type RelayConnection } from "../../../services/push-relay/
 import { startRelay, type Relay } from "../../../services/push-relay/relay-server";
 import { keepSecret } from "../../../services/shared/atomic-file";
 import { newRelayKey } from "../../../services/push-relay/relay-key";
+import { SerialQueue } from "../serial-queue";
 
 /** How the device hands a message to the app: the foreground stream, or a fresh background context. */
 export interface PushRouting {
@@ -41,7 +42,7 @@ export class DevicePushService {
   private token: string | null = null;
   private closed = false;
   /** Registrations run one at a time, so two of them never race for the token file. */
-  private registering: Promise<unknown> = Promise.resolve();
+  private readonly registering = new SerialQueue();
 
   constructor(
     private readonly settings: PushServiceOptions,
@@ -70,7 +71,7 @@ export class DevicePushService {
     if (stored === null) return;
     // The app asks for its token when it starts; until then the connection uses the one it had,
     // so messages sent while the device was off arrive even if the app is never started.
-    this.inTurn(async () => {
+    this.registering.run(async () => {
       try {
         await this.adopt(await this.relay().register(stored));
       } catch (error) {
@@ -86,7 +87,7 @@ export class DevicePushService {
 
   /** The registration token; rejects when the relay cannot be reached, as a phone without the push service does. */
   registrationToken(): Promise<string> {
-    return this.inTurn(async () => {
+    return this.registering.run(async () => {
       const token = await this.relay().register(this.token ?? (await this.storedToken()));
       await this.adopt(token);
       return token;
@@ -139,11 +140,6 @@ export class DevicePushService {
     return this.client;
   }
 
-  private inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const next = this.registering.then(step, step);
-    this.registering = next.catch(() => undefined);
-    return next;
-  }
 }
 
 function describe(error: unknown): string {

@@ -7,7 +7,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient } from "../../../hosts/desktop/control/control-client";
 import { dataFolder } from "../../../hosts/desktop/data-folder";
-import { until } from "../desktop/device-harness";
+import { until } from "../../support/until";
 import { TestShop } from "../desktop/test-shop";
 
 const run = promisify(execFile);
@@ -77,6 +77,15 @@ describe("storefront device", () => {
     expect((await state()).routes.map((route) => route.kind)).toEqual(["screen", "screen"]);
     // Each command starts a process of its own, so this takes longer than the device's own tests.
   }, 90_000);
+
+  it("reads what the window draws and the log after a line, through the commands of those reads", async () => {
+    const drawn = JSON.parse((await storefront("window")).stdout);
+    expect(drawn).toHaveProperty("page");
+    const log = (await storefront("log")).stdout.trim().split("\n");
+    const [seq] = (log.at(-2) ?? "").split(" ");
+    const after = (await storefront("log", "--since", seq ?? "0")).stdout.trim().split("\n");
+    expect(after[0]).toBe(log.at(-1));
+  });
 
   it.each([
     [["press", "no such button"], 0, '"outcome": "not-found"'],

@@ -1,9 +1,9 @@
 import { readFileSync, statSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient, ControlError } from "../../../hosts/desktop/control/control-client";
-import { startDevice, type RunningDevice } from "./device-harness";
+import { startDevice, type TestDevice } from "./device-harness";
 
-let running: RunningDevice | null = null;
+let running: TestDevice | null = null;
 afterEach(async () => {
   await running?.close();
   running = null;
@@ -66,7 +66,7 @@ describe("execution contexts", () => {
 });
 
 describe("control API", () => {
-  let shared: RunningDevice;
+  let shared: TestDevice;
   beforeAll(async () => {
     shared = await startDevice(["--base-url", "http://127.0.0.1:9/"]);
   });

@@ -5,12 +5,14 @@ import { ControlClient } from "../../../hosts/desktop/control/control-client";
 import type { Device } from "../../../hosts/desktop/device";
 import { runDevice } from "../../../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../../../hosts/desktop/settings";
+import { until } from "../../support/until";
 
 // The state document as the control API sends it; tests read it loosely.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = any;
 
-export interface RunningDevice {
+/** A device started for one test, with the control API's client and a way to wait on its state. */
+export interface TestDevice {
   device: Device;
   client: ControlClient;
   dataDir: string;
@@ -22,7 +24,7 @@ export interface RunningDevice {
 }
 
 /** A headless device with its window and control API on a temporary data folder, the app not yet launched. */
-export async function startDevice(flags: string[]): Promise<RunningDevice> {
+export async function startDevice(flags: string[]): Promise<TestDevice> {
   const dataDir = mkdtempSync(join(tmpdir(), "storefront-device-"));
   const settings = parseDeviceSettings(["--data-dir", dataDir, "--headless", ...flags], {});
   const running = await runDevice(settings, { launch: false, hostResolverRules: ["MAP shop.invalid ~NOTFOUND"] });
@@ -39,22 +41,4 @@ export async function startDevice(flags: string[]): Promise<RunningDevice> {
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** Reads until the condition holds; the test's own time limit bounds the wait. */
-export async function until<S, T>(
-  fetchState: () => Promise<S>,
-  read: (state: S) => T | undefined | null | false,
-  what: string,
-): Promise<T> {
-  let last: S | null = null;
-  // Gives up before the test's own time limit, so a failure says what it waited for.
-  const giveUpAt = Date.now() + 20_000;
-  while (Date.now() < giveUpAt) {
-    last = await fetchState();
-    const value = read(last);
-    if (value !== undefined && value !== null && value !== false) return value;
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-  throw new Error(`gave up waiting for ${what}; last: ${JSON.stringify(last).slice(0, 3000)}`);
 }

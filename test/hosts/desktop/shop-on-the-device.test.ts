@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { startDevice, until, type Json, type RunningDevice } from "./device-harness";
+import { until } from "../../support/until";
+import { startDevice, type Json, type TestDevice } from "./device-harness";
 import { TestShop } from "./test-shop";
 
 const loading = "در حال بارگذاری";
@@ -13,7 +14,7 @@ const leave = "خروج از ورنل ";
 const stay = "   انصراف   ";
 
 let shop: TestShop;
-let device: RunningDevice;
+let device: TestDevice;
 const cleanups: (() => void)[] = [];
 
 afterEach(async () => {

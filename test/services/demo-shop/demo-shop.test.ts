@@ -1,7 +1,8 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
+import { until } from "../../support/until";
 import { startDemoShop, type DemoShop, type DemoShopOptions } from "../../../services/demo-shop/demo-shop";
-import { collect, KEY, later, testClient, testRelay, waitFor } from "../push-relay/relay-fixture";
+import { collect, KEY, later, testClient, testRelay } from "../push-relay/relay-fixture";
 
 async function testShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const shop = await startDemoShop({ log: () => undefined, ...options });
@@ -134,7 +135,7 @@ describe("the demo shop", () => {
     expect(form.status).toBe(303);
     expect(decodeURIComponent(form.headers.get("location")!)).toContain("فرستاده شد");
 
-    await waitFor("two pushes", () => received.length === 2);
+    await until(() => received.length === 2, "two pushes");
     expect(received[0]!.data).toEqual({
       title: "پیشنهاد",
       body: "متن",

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { until } from "../../support/until";
 import type { PushMessage } from "../../../src/platform/push-client";
-import { held, message, send, testClient, testRelay, waitFor } from "./relay-fixture";
+import { held, message, send, testClient, testRelay } from "./relay-fixture";
 
 describe("the relay client", () => {
   it("fails to register when the relay cannot be reached", async () => {
@@ -33,9 +34,9 @@ describe("the relay client", () => {
       if (attempts.length === 1) throw new Error("the device could not take it");
       handled.push(m);
     });
-    await waitFor("both handled", () => handled.length === 2);
+    await until(() => handled.length === 2, "both handled");
     expect(attempts).toEqual(["1", "1", "2"]);
     expect(handled.map((m) => m.messageId)).toEqual([...new Set(handled.map((m) => m.messageId))]);
-    await waitFor("nothing held", async () => (await held(relay.url)) === 0);
+    await until(async () => (await held(relay.url)) === 0, "nothing held");
   });
 });

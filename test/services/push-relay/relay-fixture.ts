@@ -24,15 +24,6 @@ export async function tempDir(): Promise<string> {
   return dir;
 }
 
-/** Waits until `condition` holds, checking as things happen; fails with `what` if it never does. */
-export async function waitFor(what: string, condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 2000; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
-
 export interface TestRelay extends Relay {
   lines: string[];
   dataDir: string;

@@ -1,7 +1,8 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { collect, held, KEY, message, send, testClient, testRelay, waitFor } from "./relay-fixture";
+import { until } from "../../support/until";
+import { collect, held, KEY, message, send, testClient, testRelay } from "./relay-fixture";
 
 describe("the send API", () => {
   it.each([
@@ -57,9 +58,9 @@ describe("delivery", () => {
     const { received, connection } = collect(client, token);
     await connection.whenConnected();
     for (const n of ["1", "2", "3", "4"]) expect((await send(relay.url, message(token, { title: n }))).status).toBe(200);
-    await waitFor("four messages", () => received.length === 4);
+    await until(() => received.length === 4, "four messages");
     expect(received.map((m) => m.data.title)).toEqual(["1", "2", "3", "4"]);
-    await waitFor("no message held", async () => (await held(relay.url)) === 0);
+    await until(async () => (await held(relay.url)) === 0, "no message held");
   });
 
   it("holds messages while the device is away and delivers them in order when it connects", async () => {
@@ -73,12 +74,12 @@ describe("delivery", () => {
     expect(await held(relay.url)).toBe(3);
 
     const { received } = collect(client, token);
-    await waitFor("two messages", () => received.length === 2);
+    await until(() => received.length === 2, "two messages");
     expect(received.map((m) => m.data)).toEqual([
       { title: "first", body: "ب", detail: '[{"notifId":1}]' },
       { title: "second" },
     ]);
-    await waitFor("only the other device's message held", async () => (await held(relay.url)) === 1);
+    await until(async () => (await held(relay.url)) === 1, "only the other device's message held");
   });
 
   it.each([
@@ -97,7 +98,7 @@ describe("delivery", () => {
     await send(relay.url, message(token, { title: "marker" }, "1s"));
 
     const { received } = collect(client, token);
-    await waitFor("the marker", () => received.some((m) => m.data.title === "marker"));
+    await until(() => received.some((m) => m.data.title === "marker"), "the marker");
     expect(received.map((m) => m.data.title)).toEqual(delivered ? ["timed", "marker"] : ["marker"]);
   });
 
@@ -109,8 +110,8 @@ describe("delivery", () => {
 
     const second = await testRelay({ dataDir: first.dataDir, port: first.port });
     const before = collect(testClient(second.url), token);
-    await waitFor("the held message", () => before.received.length === 1);
-    await waitFor("its confirmation", () => second.lines.some((line) => line.includes("confirmed")));
+    await until(() => before.received.length === 1, "the held message");
+    await until(() => second.lines.some((line) => line.includes("confirmed")), "its confirmation");
     before.connection.close();
     await second.close();
 
@@ -119,7 +120,7 @@ describe("delivery", () => {
     const after = collect(testClient(third.url), token);
     await after.connection.whenConnected();
     await send(third.url, message(token, { title: "after" }));
-    await waitFor("the next message", () => after.received.length === 1);
+    await until(() => after.received.length === 1, "the next message");
     expect([...before.received, ...after.received].map((m) => m.data.title)).toEqual(["kept", "after"]);
   });
 

@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JavaScriptMessage } from "../../../../src/platform/web-view";
+import { intoPageOf } from "../../../../src/web/location-bridge";
 import { otherSite, RecordingDelegate, serve, startBrowser, type TestBrowser, type TestServer } from "./harness";
 
 let chromium: TestBrowser;
 let site: TestServer;
 let foreign: TestServer;
+/** A page that keeps what the app hands it. */
+const receiver = `<html><body><script>window.showPositionFromApp = (lat, lon) => { window.position = [lat, lon]; };</script></body></html>`;
 
 beforeAll(async () => {
   foreign = await serve({
     "/frame": `<html><body><script>Toaster.postMessage("from the frame")</script></body></html>`,
+    "/receiver": receiver,
   });
   const frameUrl = `http://${otherSite}:${new URL(foreign.origin).port}/frame`;
   site = await serve({
     "/": `<html><body><script>Toaster.postMessage("from the page")</script><iframe src="${frameUrl}"></iframe></body></html>`,
     "/plain": `<html><body>plain</body></html>`,
+    "/receiver": receiver,
   });
   chromium = await startBrowser();
 });
@@ -111,6 +116,22 @@ describe("JavaScript channels of a Chromium web view", () => {
   it.each(["example.com/no-scheme", "/relative", "geo:35.7,51.4"])("refuses to load %s", async (address) => {
     const webView = chromium.browser.newWebView();
     await expect(webView.loadRequest(address)).rejects.toThrow(address);
+    await webView.close();
+  });
+});
+
+describe("the app's answer to a page", () => {
+  it.each([
+    { page: "the shop's own", at: () => site.url("/receiver"), received: ["35.7", "51.4"] },
+    { page: "another site's", at: () => `http://${otherSite}:${new URL(foreign.origin).port}/receiver`, received: null },
+  ])("reaches $page page only when it is of the origin that asked", async ({ at, received }) => {
+    const delegate = new RecordingDelegate();
+    const webView = chromium.browser.newWebView();
+    await webView.setNavigationDelegate(delegate);
+    await webView.loadRequest(at());
+    await delegate.finished(at());
+    await webView.runJavaScript(intoPageOf(site.origin, "showPositionFromApp('35.7','51.4')"));
+    expect(await webView.page.evaluate("window.position ?? null")).toEqual(received);
     await webView.close();
   });
 });

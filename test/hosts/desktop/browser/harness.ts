@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { launchBrowser } from "../../../../hosts/desktop/browser/launch";
 import type { Browser } from "../../../../hosts/desktop/browser/browser";
 import type { BrowserNavigationDelegate } from "../../../../hosts/desktop/browser/delegate-events";
+import { until } from "../../../support/until";
 import type {
   NavigationDecision,
   NavigationRequest,
@@ -111,7 +112,6 @@ export type PageEvent =
 /** A navigation delegate that records every event and answers requests by a rule of the test. */
 export class RecordingDelegate implements BrowserNavigationDelegate {
   readonly events: PageEvent[] = [];
-  private readonly waiters: { test: () => boolean; resolve: () => void }[] = [];
 
   constructor(public decide: (request: NavigationRequest) => NavigationDecision | Promise<NavigationDecision> = () => "navigate") {}
 
@@ -149,17 +149,13 @@ export class RecordingDelegate implements BrowserNavigationDelegate {
   }
 
   /** Resolves once the recorded events satisfy the test (at once if they do already). */
-  until(test: (events: PageEvent[]) => boolean): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => test(this.events);
-      if (check()) resolve();
-      else this.waiters.push({ test: check, resolve });
-    });
+  async until(test: (events: PageEvent[]) => boolean, what = "the page events"): Promise<void> {
+    await until(() => test(this.events), what);
   }
 
   /** Resolves when the page with this address has finished loading. */
   finished(url: string): Promise<void> {
-    return this.until((events) => events.some((event) => event.kind === "finished" && event.url === url));
+    return this.until((events) => events.some((event) => event.kind === "finished" && event.url === url), `${url} finished`);
   }
 
   clear(): void {
@@ -168,11 +164,5 @@ export class RecordingDelegate implements BrowserNavigationDelegate {
 
   private record(event: PageEvent): void {
     this.events.push(event);
-    for (const waiter of [...this.waiters]) {
-      if (waiter.test()) {
-        this.waiters.splice(this.waiters.indexOf(waiter), 1);
-        waiter.resolve();
-      }
-    }
   }
 }

@@ -1,10 +1,11 @@
 import { stat, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { until } from "../../../support/until";
 import type { ContextEnd } from "../../../../hosts/desktop/context/context-process";
 import { DevicePushService, EMBEDDED_KEY_FILE, type PushRouting } from "../../../../hosts/desktop/push/push-service";
 import type { PushMessage } from "../../../../src/platform/push-client";
-import { held, later, message, send, tempDir, testRelay, waitFor } from "../../../services/push-relay/relay-fixture";
+import { held, later, message, send, tempDir, testRelay } from "../../../services/push-relay/relay-fixture";
 
 const notRouted: PushRouting = {
   deliverPush: () => Promise.reject(new Error("no message was expected")),
@@ -68,14 +69,14 @@ describe("the device's push service", () => {
     const token = await service.registrationToken();
     expect((await send(relay.url, message(token, { title: "hello" }))).status).toBe(200);
 
-    await waitFor("the message handed to a context", () => ends.length === 1);
+    await until(() => ends.length === 1, "the message handed to a context");
     expect(delivered[0]?.data).toEqual({ title: "hello" });
     expect(await held(relay.url)).toBe(1);
     ends[0]!({ ...end, endedAt: Date.now() });
     if (confirmed) {
-      await waitFor("the message confirmed", async () => (await held(relay.url)) === 0);
+      await until(async () => (await held(relay.url)) === 0, "the message confirmed");
     } else {
-      await waitFor("the message handed over again", () => ends.length === 2);
+      await until(() => ends.length === 2, "the message handed over again");
       expect(delivered[1]?.messageId).toBe(delivered[0]?.messageId);
       expect(await held(relay.url)).toBe(1);
     }

@@ -1,0 +1,110 @@
+import type { NavigationDelegate, WebViewController } from "../../src/platform/web-view";
+import type { BrowserNavigationDelegate } from "./browser/delegate-events";
+import type { ChromiumWebView } from "./browser/web-view";
+import type { FacilityChannel, Implementation, Remote } from "./context/facility-channel";
+import { deviceFacilityMethods, webViewMethods, webViewTarget, type WebViewPages } from "./context/facility-methods";
+import { DeviceError } from "./device-error";
+import type { DeviceWebView, DeviceWindow } from "./device-window";
+
+type ServedWebView = Omit<WebViewController, "id">;
+
+interface BridgedWebView {
+  contextId: string;
+  created: Promise<DeviceWebView>;
+}
+
+/**
+ * The web views of the contexts: each is a page of the window, served to its context under its id.
+ * The device watches their page events on the way to the app, to show which pages are loading.
+ */
+export class WebViewBridge {
+  private readonly views = new Map<string, BridgedWebView>();
+  /** Whether each web view is between a page's start and its finish, as a browser's spinner shows. */
+  private readonly loading = new Map<string, boolean>();
+
+  constructor(
+    private readonly window: () => DeviceWindow | null,
+    private readonly changed: () => void,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Lets the context behind `channel` create web views. */
+  serve(channel: FacilityChannel, contextId: string): void {
+    const pages: Implementation<WebViewPages> = { create: (id) => this.create(channel, contextId, id) };
+    channel.serve<WebViewPages>("webViews", pages, deviceFacilityMethods.webViews);
+  }
+
+  /** The context's web views whose pages are open, in creation order. */
+  async webViewsOf(contextId: string): Promise<{ id: string; view: DeviceWebView }[]> {
+    const ofContext = [...this.views].filter(([, entry]) => entry.contextId === contextId);
+    const views = await Promise.all(ofContext.map(async ([id, entry]) => ({ id, view: await entry.created.catch(() => null) })));
+    return views.filter((entry): entry is { id: string; view: DeviceWebView } => entry.view !== null);
+  }
+
+  isLoading(webViewId: string): boolean {
+    return this.loading.get(webViewId) ?? false;
+  }
+
+  /** Forgets the context's web views; the window closes their pages. */
+  contextEnded(contextId: string): void {
+    for (const [id, entry] of [...this.views]) {
+      if (entry.contextId !== contextId) continue;
+      this.views.delete(id);
+      this.loading.delete(id);
+    }
+  }
+
+  private create(channel: FacilityChannel, contextId: string, id: string): void {
+    const window = this.window();
+    const created = window
+      ? window.createWebView(contextId, id)
+      : Promise.reject(new DeviceError("this device has no window for web views"));
+    created.catch((error: unknown) => this.log(`web view ${id} could not be created: ${describe(error)}`));
+    this.views.set(id, { contextId, created });
+    channel.serve<ServedWebView>(webViewTarget(id), created.then((view) => this.bridged(id, view.controller)), webViewMethods);
+  }
+
+  /** The page's controller as the context sees it: every call passed on, the delegate watched. */
+  private bridged(id: string, controller: ChromiumWebView): Implementation<ServedWebView> {
+    const served = Object.fromEntries(
+      Object.keys(webViewMethods).map((method) => [
+        method,
+        (...args: unknown[]) => (controller[method as keyof ServedWebView] as (...args: unknown[]) => unknown).apply(controller, args),
+      ]),
+    ) as unknown as Implementation<ServedWebView>;
+    // The delegate lives in the context: its stand-in here answers every call later.
+    served.setNavigationDelegate = (delegate) =>
+      controller.setNavigationDelegate(this.watched(id, delegate as unknown as Remote<NavigationDelegate>));
+    return served;
+  }
+
+  private watched(id: string, delegate: Remote<NavigationDelegate>): BrowserNavigationDelegate {
+    return {
+      // A context that ended meanwhile gives no answer; its page loads nothing more.
+      onNavigationRequest: (request) => delegate.onNavigationRequest(request).catch(() => "prevent" as const),
+      onPageStarted: (url) => {
+        this.loading.set(id, true);
+        delegate.onPageStarted(url);
+        this.changed();
+      },
+      onProgress: (progress) => {
+        if (progress < 100) this.loading.set(id, true);
+        delegate.onProgress(progress);
+      },
+      onUrlChange: (url) => {
+        delegate.onUrlChange(url);
+        this.changed();
+      },
+      onPageFinished: (url) => {
+        this.loading.set(id, false);
+        delegate.onPageFinished(url);
+        this.changed();
+      },
+      onWebResourceError: (error) => delegate.onWebResourceError(error),
+    };
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
