@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { describe } from "./delegate-events";
 import { preparePage, type PreparedPage } from "./prepared-page";
 import { ChromiumWebView, type WebViewHost, type WebViewOptions } from "./web-view";
+import { describeError } from "../../../src/error-text";
 
 /** The device's one Chromium: a persistent profile whose pages are the web views. */
 export class Browser {
@@ -20,7 +20,7 @@ export class Browser {
     this.first?.catch(() => undefined);
     context.on("close", () => log("browser closed"));
     context.on("page", (page) => {
-      this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describe(error)}`));
+      this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describeError(error)}`));
     });
   }
 

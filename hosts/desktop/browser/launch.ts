@@ -4,6 +4,7 @@ import { chromium } from "playwright-core";
 import { Browser } from "./browser";
 import { askVersion, BrowserVersions } from "./browser-version";
 import { findChromium } from "./chromium-path";
+import { describeError } from "../../../src/error-text";
 
 export interface LaunchOptions {
   /** The browser profile of one installed app; cookies and storage survive restarts in it. */
@@ -113,7 +114,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     })
     .catch((error: unknown) => {
       // The driver's message carries a call log; the person needs its first line.
-      const first = (error instanceof Error ? error.message : String(error)).split("\n")[0];
+      const first = describeError(error).split("\n")[0];
       throw new Error(`Chromium did not start: ${first}`);
     });
   const running = context.browser()?.version() ?? null;
