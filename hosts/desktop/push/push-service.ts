@@ -1,5 +1,5 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { PushMessage, PushOptions } from "../../../src/platform/push-client";
 import type { ContextEnd } from "../context/context-process";
 import { RelayClient, type RelayConnection } from "../../../services/push-relay/relay-client";
@@ -129,8 +129,7 @@ export class DevicePushService {
   private async adopt(token: string): Promise<void> {
     if (token !== this.token) {
       this.token = token;
-      await mkdir(dirname(this.settings.tokenFile), { recursive: true, mode: 0o700 });
-      await writeFile(this.settings.tokenFile, `${token}\n`, { mode: 0o600 });
+      await keepSecret(this.settings.tokenFile, token);
     }
     if (this.closed || this.connection?.token === token) return;
     this.connection?.link.close();
