@@ -71,6 +71,7 @@ export class Device implements WindowInput {
         embeddedRelayDir: this.folder.pushRelay,
         log: (line) => this.log.write("push", line),
         relayLog: (line) => this.log.write("relay", line),
+        secret: (token) => this.log.addSecret(token),
       },
       this,
     );

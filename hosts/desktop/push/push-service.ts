@@ -23,6 +23,8 @@ export interface PushServiceOptions {
   embeddedRelayDir: string;
   log: (line: string) => void;
   relayLog: (line: string) => void;
+  /** Told of every registration token the device holds, before it can reach a log line. */
+  secret: (token: string) => void;
 }
 
 /** The file, in the embedded relay's folder, that holds its send key for a person's own sends. */
@@ -116,6 +118,7 @@ export class DevicePushService {
   }
 
   private async adopt(token: string): Promise<void> {
+    this.settings.secret(token);
     if (token !== this.token) {
       this.token = token;
       await mkdir(dirname(this.settings.tokenFile), { recursive: true, mode: 0o700 });
@@ -129,7 +132,9 @@ export class DevicePushService {
   private async storedToken(): Promise<string | null> {
     try {
       const stored = (await readFile(this.settings.tokenFile, "utf8")).trim();
-      return stored === "" ? null : stored;
+      if (stored === "") return null;
+      this.settings.secret(stored);
+      return stored;
     } catch {
       return null;
     }

@@ -15,7 +15,7 @@ const notRouted: PushRouting = {
 async function pushService(relayUrl: string | null, routing: PushRouting = notRouted, folder?: string) {
   const dir = folder ?? (await tempDir());
   const service = new DevicePushService(
-    { tokenFile: join(dir, "app", "push-token"), relayUrl, embeddedRelayDir: join(dir, "push-relay"), log: () => undefined, relayLog: () => undefined },
+    { tokenFile: join(dir, "app", "push-token"), relayUrl, embeddedRelayDir: join(dir, "push-relay"), log: () => undefined, relayLog: () => undefined, secret: () => undefined },
     routing,
   );
   await service.start();
