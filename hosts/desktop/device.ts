@@ -77,6 +77,7 @@ export class Device implements WindowInput {
     );
     this.apps = new AppContexts({
       start: { deployment: settings.deployment, documentsFolder: this.folder.documents, screenSize },
+      backgroundLimitMs: settings.backgroundLimitMs,
       serve: (channel, app) =>
         serveFacilities(channel, app, {
           buildNumber: settings.buildNumber,

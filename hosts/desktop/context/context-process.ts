@@ -16,8 +16,11 @@ export interface ContextEnd {
   /** The exit status, or null when the context was ended by a signal. */
   code: number | null;
   signal: string | null;
-  /** "exit": the context ended itself; otherwise the device ended it for this reason. */
-  reason: "exit" | "restart" | "stop" | "device";
+  /**
+   * "exit": the context ended itself; otherwise the device ended it for this reason ("time-limit":
+   * a background message ran over its time).
+   */
+  reason: "exit" | "restart" | "stop" | "device" | "time-limit";
   endedAt: number;
 }
 

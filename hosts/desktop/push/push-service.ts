@@ -27,6 +27,12 @@ export interface PushServiceOptions {
   secret: (token: string) => void;
 }
 
+/**
+ * Messages in hand at once: a background message whose context takes long (until its time limit)
+ * holds up only its own place, not the messages behind it.
+ */
+const messagesAtOnce = 4;
+
 /** The file, in the embedded relay's folder, that holds its send key for a person's own sends. */
 export const EMBEDDED_KEY_FILE = "relay-key";
 
@@ -126,7 +132,7 @@ export class DevicePushService {
     }
     if (this.closed || this.connection?.token === token) return;
     this.connection?.link.close();
-    this.connection = { token, link: this.relay().connect(token, (message) => this.handle(message)) };
+    this.connection = { token, link: this.relay().connect(token, (message) => this.handle(message), messagesAtOnce) };
   }
 
   private async storedToken(): Promise<string | null> {
