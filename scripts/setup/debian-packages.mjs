@@ -29,7 +29,8 @@ export function installDebianPackages(setup) {
   if (lockWait === null) return false;
   setup.say(`Installing the Debian packages ${packages.join(" ")} (apt-get) ...`);
   const deadline = Date.now() + lockWait * 1000;
-  const steps = [["update", "-qq"], ["install", "-y", "-qq", "--no-install-recommends", ...packages]];
+  // --reinstall: a package can be installed and still have lost the file that was looked for.
+  const steps = [["update", "-qq"], ["install", "-y", "-qq", "--no-install-recommends", "--reinstall", ...packages]];
   for (const args of steps) {
     if (!aptGet(args, deadline, lockWait, setup)) return false;
   }

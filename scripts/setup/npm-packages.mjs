@@ -1,8 +1,8 @@
 // @ts-check
-// Installs the npm packages when the lockfile is newer than the last install.
+// Installs a package folder's npm packages when its lockfile is newer than the last install.
 import { spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative } from "node:path";
 
 /** @typedef {import("./steps.mjs").Setup} Setup */
 
@@ -11,12 +11,22 @@ import { join } from "node:path";
  * @returns {boolean}
  */
 export function installNpmPackages(setup) {
-  const marker = join(setup.root, "node_modules", ".package-lock.json");
-  const lockfile = join(setup.root, "package-lock.json");
+  return installNpmPackagesIn(setup, setup.root);
+}
+
+/**
+ * @param {Setup} setup
+ * @param {string} folder
+ * @returns {boolean}
+ */
+export function installNpmPackagesIn(setup, folder) {
+  const marker = join(folder, "node_modules", ".package-lock.json");
+  const lockfile = join(folder, "package-lock.json");
   if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lockfile).mtimeMs) return true;
-  setup.say("Installing the npm packages (npm ci) ...");
-  const run = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: setup.root, stdio: "inherit", env: setup.env });
+  const where = folder === setup.root ? "" : ` in ${relative(setup.root, folder)}`;
+  setup.say(`Installing the npm packages${where} (npm ci) ...`);
+  const run = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: folder, stdio: "inherit", env: setup.env });
   if (run.status === 0) return true;
-  setup.fail(`npm ci failed${run.error ? ` (${run.error.message})` : ""}; see its messages above`);
+  setup.fail(`npm ci${where} failed${run.error ? ` (${run.error.message})` : ""}; see its messages above`);
   return false;
 }

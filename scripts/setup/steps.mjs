@@ -2,7 +2,8 @@
 // The installer's steps, in order. Each says which commands it serves and returns whether the
 // next may run; one that stops has said why in one line.
 import { installDebianPackages } from "./debian-packages.mjs";
-import { installNpmPackages } from "./npm-packages.mjs";
+import { join } from "node:path";
+import { installNpmPackages, installNpmPackagesIn } from "./npm-packages.mjs";
 
 /** @typedef {import("./system-needs.mjs").Purpose} Purpose */
 
@@ -25,5 +26,11 @@ import { installNpmPackages } from "./npm-packages.mjs";
 /** @type {readonly Step[]} */
 export const steps = [
   { name: "npm packages", for: ["start", "test"], run: installNpmPackages },
+  // The Android host has its own toolchain; only its checks in `npm test` need it.
+  {
+    name: "the Android host's npm packages",
+    for: ["test"],
+    run: (setup) => installNpmPackagesIn(setup, join(setup.root, "hosts", "android")),
+  },
   { name: "Debian packages", for: ["start", "test"], run: installDebianPackages },
 ];

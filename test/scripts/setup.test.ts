@@ -132,14 +132,14 @@ describe("the installer", () => {
       "test",
       without("ping", "font"),
       {},
-      ["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends iputils-ping fonts-dejavu-core"],
+      ["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends --reinstall iputils-ping fonts-dejavu-core"],
     ],
     [
       "only what starting needs, for npm start",
       "start",
       [],
       {},
-      ["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends chromium iputils-ping fonts-dejavu-core"],
+      ["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends --reinstall chromium iputils-ping fonts-dejavu-core"],
     ],
   ])("as root, with %s, installs in one apt-get call what is missing and nothing else", async (_case, purpose, present, env, calls) => {
     const machine = world(present, { env });
@@ -148,7 +148,7 @@ describe("the installer", () => {
     expect(machine.aptCalls()).toEqual(calls);
     expect(run.stderr).toEqual([]);
     if (calls.length === 0) expect(run.stdout).toEqual([]);
-    else expect(run.stdout[0]).toBe(`Installing the Debian packages ${calls[1]!.split(" ").slice(5).join(" ")} (apt-get) ...`);
+    else expect(run.stdout[0]).toBe(`Installing the Debian packages ${calls[1]!.split(" ").slice(6).join(" ")} (apt-get) ...`);
   });
 
   it.each<[string, () => World, number | undefined, RegExp]>([
@@ -190,7 +190,7 @@ describe("the installer", () => {
     expect(run.stdout.filter((line) => line.includes("waiting"))).toHaveLength(1);
     expect(run.stderr).toEqual([]);
     const calls = machine.aptCalls();
-    expect(calls.slice(-2)).toEqual(["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends iputils-ping"]);
+    expect(calls.slice(-2)).toEqual(["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends --reinstall iputils-ping"]);
     expect(calls.slice(0, -2).every((call) => call === "noninteractive update -qq")).toBe(true);
   });
 

@@ -1,0 +1,20 @@
+import { CameraRoll } from '@react-native-camera-roll/camera-roll';
+import * as fs from '@dr.pogodin/react-native-fs';
+import type { Gallery, SaveImageOptions } from '../../../../src/platform/gallery';
+import { encodeBase64 } from './base64-encode';
+
+/**
+ * Saves the page's picture into the photo gallery. The bytes are already an encoded picture, so
+ * they are stored as they are (the quality would only matter for re-encoding).
+ */
+export class NativeGallery implements Gallery {
+  async saveImage(bytes: Uint8Array, options: SaveImageOptions): Promise<unknown> {
+    const file = `${fs.CachesDirectoryPath}/${options.name.replace(/[^\w .:-]/g, '_')}.jpg`;
+    await fs.writeFile(file, encodeBase64(bytes), 'base64');
+    try {
+      return await CameraRoll.saveAsset(`file://${file}`, { type: 'photo' });
+    } finally {
+      await fs.unlink(file).catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,85 @@
+import type { NavigationDelegate, WebResourceError } from '../../../../src/platform/web-view';
+
+// Android WebView's WebViewClient.ERROR_* codes, named as the core's error types are.
+const errorTypes: Readonly<Record<number, string>> = {
+  [-1]: 'unknown',
+  [-2]: 'hostLookup',
+  [-3]: 'unsupportedAuthScheme',
+  [-4]: 'authentication',
+  [-5]: 'proxyAuthentication',
+  [-6]: 'connect',
+  [-7]: 'io',
+  [-8]: 'timeout',
+  [-9]: 'redirectLoop',
+  [-10]: 'unsupportedScheme',
+  [-11]: 'failedSslHandshake',
+  [-12]: 'badUrl',
+  [-13]: 'file',
+  [-14]: 'fileNotFound',
+  [-15]: 'tooManyRequests',
+  [-16]: 'unsafeResource',
+};
+
+export function errorTypeOf(code: number): string {
+  return errorTypes[code] ?? 'unknown';
+}
+
+export interface LoadEvent {
+  url: string;
+  loading: boolean;
+}
+
+export interface ErrorEvent {
+  url: string;
+  code: number;
+  description: string;
+}
+
+/**
+ * Turns the library's page events into the core's six hooks. The library reports a page start
+ * and a change of the visited history alike as a load start; a start counts as a new page only
+ * while no load is in progress.
+ */
+export class PageEvents {
+  private loadInProgress = false;
+  private lastUrl: string | null = null;
+
+  constructor(private readonly delegate: () => NavigationDelegate | null) {}
+
+  loadStart(event: LoadEvent): void {
+    const delegate = this.delegate();
+    if (!this.loadInProgress && event.loading) {
+      this.loadInProgress = true;
+      delegate?.onPageStarted(event.url);
+    }
+    this.urlSeen(event.url);
+  }
+
+  progress(fraction: number): void {
+    this.delegate()?.onProgress(Math.max(0, Math.min(100, Math.round(fraction * 100))));
+  }
+
+  /** The library reports a finish for failed loads too, just before the error. */
+  loadFinish(event: LoadEvent): void {
+    this.loadInProgress = false;
+    this.urlSeen(event.url);
+    this.delegate()?.onPageFinished(event.url);
+  }
+
+  error(event: ErrorEvent, isForMainFrame: boolean): void {
+    const error: WebResourceError = {
+      errorCode: event.code,
+      description: event.description,
+      errorType: errorTypeOf(event.code),
+      isForMainFrame,
+      url: event.url,
+    };
+    this.delegate()?.onWebResourceError(error);
+  }
+
+  private urlSeen(url: string): void {
+    if (url === this.lastUrl) return;
+    this.lastUrl = url;
+    this.delegate()?.onUrlChange(url);
+  }
+}

@@ -1,0 +1,53 @@
+import React, { useEffect, useReducer, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type { NativeWebViewController } from './web-view-controller';
+
+// Every address reaches the core's navigation decision; the library opens none on its own.
+const everyOrigin = ['*'];
+
+/** The Android WebView of one web screen, driven by its controller. */
+export function PageView({ controller }: { controller: NativeWebViewController }): React.ReactElement {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const webView = useRef<WebView>(null);
+  useEffect(() => controller.onChange(redraw), [controller]);
+  useEffect(() => {
+    controller.bind({
+      injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+      goBack: () => webView.current?.goBack(),
+    });
+    return () => controller.bind(null);
+  }, [controller]);
+
+  const settings = controller.settings();
+  if (settings.url === null) return <View style={styles.page} />;
+  return (
+    <WebView
+      ref={webView}
+      style={styles.page}
+      source={{ uri: settings.url }}
+      originWhitelist={everyOrigin}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      domStorageEnabled
+      geolocationEnabled
+      setSupportMultipleWindows={false}
+      injectedJavaScriptBeforeContentLoaded={settings.injectedScript}
+      onShouldStartLoadWithRequest={(request) => controller.decideNavigation(request.url)}
+      onLoadStart={({ nativeEvent }) => controller.events.loadStart(nativeEvent)}
+      onLoadProgress={({ nativeEvent }) => controller.events.progress(nativeEvent.progress)}
+      onLoad={({ nativeEvent }) => controller.events.loadFinish(nativeEvent)}
+      onNavigationStateChange={(state) => controller.navigationStateChanged(state.canGoBack)}
+      onError={(event) => {
+        // The page stays as the WebView shows it; the library's own error view is not wanted.
+        event.preventDefault();
+        controller.events.error(event.nativeEvent, true);
+      }}
+      onLoadSubResourceError={({ nativeEvent }) => controller.events.error(nativeEvent, false)}
+      onMessage={({ nativeEvent }) => controller.bridgeMessage(nativeEvent.data, nativeEvent.url)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+});

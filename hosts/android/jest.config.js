@@ -1,0 +1,32 @@
+// The core (../../src) is compiled by the same Babel set-up as this host's own code.
+const transform = { '^.+\\.(js|ts|tsx)$': 'babel-jest' };
+// Files of the core resolve packages (Babel's helpers) from this package, as Metro does.
+const modulePaths = ['<rootDir>/node_modules'];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: '@react-native/jest-preset',
+      rootDir: __dirname,
+      roots: ['<rootDir>/test/app'],
+      transform,
+      modulePaths,
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@dr.pogodin|@react-native-documents|@react-native-camera-roll)/)',
+      ],
+    },
+    {
+      // Release bundle, Chromium and project checks: plain Node, no React Native set-up.
+      displayName: 'release',
+      testEnvironment: 'node',
+      rootDir: __dirname,
+      roots: ['<rootDir>/test/release'],
+      transform,
+      modulePaths,
+    },
+  ],
+  // Tests that build the bundle or start Chromium take longer than a unit test.
+  testTimeout: 180000,
+};
