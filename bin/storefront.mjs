@@ -10,7 +10,7 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), join(root, "hosts/cli/main.ts"), ...process.argv.slice(2)], {
   stdio: "inherit",
 });
-// Ctrl-C reaches the command from the terminal itself; passing it on as well would stop it twice.
-process.on("SIGINT", () => undefined);
-for (const signal of ["SIGTERM", "SIGHUP"]) process.on(signal, () => child.kill(signal));
+// Every stop signal is passed on, also one sent to this process alone; the command takes a signal
+// that reaches it twice (from the terminal to the whole group, and from here) as one stop.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => child.kill(signal));
 child.on("exit", (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));

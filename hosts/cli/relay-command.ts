@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import { SettingError } from "../../src/config";
 import { startRelay } from "../../services/push-relay/relay-server";
+import { endSoon, firstStopSignal } from "./stop-signals";
 
 const help = `usage: storefront relay [options]
 
@@ -72,10 +73,8 @@ export async function run(args: string[]): Promise<number> {
     throw error;
   }
   console.log(`push relay at ${relay.url}`);
-  await new Promise<void>((resolve) => {
-    process.once("SIGINT", resolve);
-    process.once("SIGTERM", resolve);
-  });
+  await firstStopSignal();
   await relay.close();
+  endSoon(0);
   return 0;
 }

@@ -22,6 +22,10 @@ import { DevicePushService } from "./push/push-service";
 import { serveFacilities } from "./served-facilities";
 import type { DeviceSettings } from "./settings";
 import { WebViewBridge } from "./web-view-bridge";
+import { within } from "./within";
+
+/** How long a read of the device's state waits for the browser before it answers without it. */
+export const browserReadMs = 1000;
 
 /** The phone-sized screen the app is given, in logical pixels: the browser's viewport. */
 export const screenSize = phoneViewport;
@@ -127,10 +131,10 @@ export class Device implements WindowInput {
     return this.apps.records;
   }
 
-  /** Every web view of the running app, in creation order. */
-  webViews(): Promise<{ id: string; view: DeviceWebView }[]> {
+  /** Every open web view of the running app, in creation order. */
+  webViews(): { id: string; view: DeviceWebView }[] {
     const main = this.apps.main;
-    return main ? this.bridge.webViewsOf(main.id) : Promise.resolve([]);
+    return main ? this.bridge.webViewsOf(main.id) : [];
   }
 
   isLoading(webViewId: string): boolean {
@@ -142,8 +146,9 @@ export class Device implements WindowInput {
     return this.window?.frontPage() ?? null;
   }
 
+  /** What the window draws over the page in front; null while that page does not answer (it waits for its document). */
   describeWindow(): Promise<unknown> {
-    return this.window?.describeFront() ?? Promise.resolve(null);
+    return this.window ? within(this.window.describeFront(), browserReadMs, () => null) : Promise.resolve(null);
   }
 
   onChange(listener: () => void): () => void {
@@ -282,12 +287,19 @@ export class Device implements WindowInput {
     return this.apps.ended(contextId);
   }
 
-  /** Ends every context and closes the window. */
+  /**
+   * Ends every context and closes the window, each step bounded whatever the pages do; a browser
+   * that does not close in time ends with this process.
+   */
   async close(): Promise<void> {
     this.closing = true;
-    await this.push.close();
-    await this.apps.close();
-    await this.window?.close();
+    const step = (work: Promise<void>, what: string, ms: number) =>
+      within(work, ms, () => this.deviceLine(`${what} did not finish within ${ms / 1000} s; going on`)).catch((error: unknown) =>
+        this.deviceLine(`${what} failed: ${describe(error)}`),
+      );
+    await step(this.push.close(), "closing the push connection", 2000);
+    await step(this.apps.close(), "ending the contexts", 2000);
+    if (this.window) await step(this.window.close(), "closing the browser", 5000);
   }
 
   // ---- drawing ---------------------------------------------------------------------------

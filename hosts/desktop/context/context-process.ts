@@ -27,6 +27,8 @@ export interface ContextEnd {
 export interface ContextRecord {
   id: string;
   kind: ContextTask["kind"];
+  /** The context's process. */
+  pid: number | null;
   startedAt: number;
   end: ContextEnd | null;
 }
@@ -46,12 +48,12 @@ export class ExecutionContext {
    * on `channel` right after construction is there before the context can ask for it.
    */
   constructor(start: ContextStart, onLine: (line: string) => void) {
-    this.record = { id: start.contextId, kind: start.task.kind, startedAt: Date.now(), end: null };
     this.child = fork(contextProgram.module, [], {
       execArgv: contextProgram.execArgv,
       serialization: "advanced",
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });
+    this.record = { id: start.contextId, kind: start.task.kind, pid: this.child.pid ?? null, startedAt: Date.now(), end: null };
     for (const stream of [this.child.stdout, this.child.stderr]) {
       if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on("line", onLine);
     }

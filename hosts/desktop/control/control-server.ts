@@ -3,7 +3,7 @@ import { writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Device } from "../device";
-import { DeviceError } from "../device-error";
+import { DeviceError, NotInTime } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
 
 const maxBody = 1 << 20;
@@ -86,6 +86,7 @@ export class ControlServer {
     } catch (error) {
       if (error instanceof BadRequest) reply(response, 400, { error: error.message });
       else if (error instanceof DeviceError) reply(response, 409, { error: error.message });
+      else if (error instanceof NotInTime) reply(response, 504, { error: error.message });
       else throw error;
     }
   }
