@@ -3,7 +3,6 @@ import { SettingError } from "../../src/config";
 import { controlApi, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
 import { ControlClient, ControlError } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
-import { runDevice } from "../desktop/run-device";
 import { endSoon, firstStopSignal } from "./stop-signals";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
 
@@ -71,6 +70,8 @@ async function runCommand(args: string[]): Promise<number> {
   }
   const settings = parseDeviceSettings(args, process.env);
   const stop = firstStopSignal();
+  // Loaded here: the client commands and the help never need the device and its browser.
+  const { runDevice } = await import("../desktop/run-device");
   const running = await runDevice(settings, { echo: (entry) => process.stderr.write(`${entry.source}: ${entry.line}\n`) });
   console.log(`storefront device: control API at ${running.control.url} (token in ${running.device.folder.controlToken})`);
   const signal = await stop;

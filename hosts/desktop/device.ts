@@ -23,6 +23,7 @@ import { serveFacilities } from "./served-facilities";
 import type { DeviceSettings } from "./settings";
 import { WebViewBridge } from "./web-view-bridge";
 import { within } from "./within";
+import { describeError } from "../../src/error-text";
 
 /** How long a read of the device's state waits for the browser before it answers without it. */
 export const browserReadMs = 1000;
@@ -73,6 +74,7 @@ export class Device implements WindowInput {
         tokenFile: this.folder.pushToken,
         relayUrl: settings.pushRelay,
         embeddedRelayDir: this.folder.pushRelay,
+        embeddedRelayProject: settings.deployment.push.projectId,
         log: (line) => this.log.write("push", line),
         relayLog: (line) => this.log.write("relay", line),
         secret: (token) => this.log.addSecret(token),
@@ -95,7 +97,7 @@ export class Device implements WindowInput {
           webViews: this.bridge,
           changed,
           restart: (asking) => {
-            if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describe(error)}`));
+            if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describeError(error)}`));
           },
         }),
       log: (source, line) => this.log.write(source, line),
@@ -185,7 +187,7 @@ export class Device implements WindowInput {
 
   /** The system back button: the app's navigator when it is in front. */
   back(): void {
-    this.backNow().catch((error: unknown) => this.deviceLine(`back failed: ${describe(error)}`));
+    this.backNow().catch((error: unknown) => this.deviceLine(`back failed: ${describeError(error)}`));
   }
 
   async backNow(): Promise<void> {
@@ -229,7 +231,7 @@ export class Device implements WindowInput {
   }
 
   launchApp(): void {
-    this.launch().catch((error: unknown) => this.deviceLine(`launch failed: ${describe(error)}`));
+    this.launch().catch((error: unknown) => this.deviceLine(`launch failed: ${describeError(error)}`));
   }
 
   /** A tap on a notification in the shade: the running app's tap handler, or a launch with its details. */
@@ -247,7 +249,7 @@ export class Device implements WindowInput {
   }
 
   tapNotification(id: number): void {
-    this.openNotification(id).catch((error: unknown) => this.deviceLine(`notification tap failed: ${describe(error)}`));
+    this.openNotification(id).catch((error: unknown) => this.deviceLine(`notification tap failed: ${describeError(error)}`));
   }
 
   clearNotifications(): void {
@@ -260,7 +262,7 @@ export class Device implements WindowInput {
         checkFile(answer.path);
       } catch (error) {
         // The chooser stays up for a better answer.
-        this.deviceLine(`file not taken: ${describe(error)}`);
+        this.deviceLine(`file not taken: ${describeError(error)}`);
         return;
       }
     }
@@ -295,7 +297,7 @@ export class Device implements WindowInput {
     this.closing = true;
     const step = (work: Promise<void>, what: string, ms: number) =>
       within(work, ms, () => this.deviceLine(`${what} did not finish within ${ms / 1000} s; going on`)).catch((error: unknown) =>
-        this.deviceLine(`${what} failed: ${describe(error)}`),
+        this.deviceLine(`${what} failed: ${describeError(error)}`),
       );
     await step(this.push.close(), "closing the push connection", 2000);
     await step(this.apps.close(), "ending the contexts", 2000);
@@ -327,7 +329,7 @@ export class Device implements WindowInput {
     try {
       await this.window?.contextEnded(app.id);
     } catch (error) {
-      this.deviceLine(`closing the pages of ${app.id} failed: ${describe(error)}`);
+      this.deviceLine(`closing the pages of ${app.id} failed: ${describeError(error)}`);
     }
   }
 
@@ -340,8 +342,4 @@ export class Device implements WindowInput {
   private deviceLine(line: string): void {
     this.log.write("device", line);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

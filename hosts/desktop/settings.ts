@@ -2,7 +2,9 @@ import { accessSync, constants, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { SettingError, validateDeployment, type DeploymentSettings } from "../../src/config";
+import { DEMO_PROJECT_ID } from "../../services/push-relay/relay-server";
 import type { PermissionMode } from "./facilities/permission-answers";
+import { describeError } from "../../src/error-text";
 
 /** Everything the device is told when it starts. */
 export interface DeviceSettings {
@@ -64,7 +66,7 @@ export function flagHelp(setting: SettingFlag, meaning = setting.help): string {
 
 /** Public demo values of a push registration that talks to the local relay; none of them is a secret. */
 export const demoPushOptions = {
-  projectId: "storefront-demo",
+  projectId: DEMO_PROJECT_ID,
   apiKey: "demo-api-key",
   appId: "1:100000000000:android:0000000000000001",
   messagingSenderId: "100000000000",
@@ -80,7 +82,7 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
     ({ values } = parseArgs({ args: [...args], options, strict: true, allowPositionals: false }));
   } catch (error) {
     // Node's own messages can run over several lines; the first says what is wrong.
-    throw new SettingError((error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "bad arguments");
+    throw new SettingError(describeError(error).split("\n")[0] ?? "bad arguments");
   }
   const setting = (flag: string): string | undefined => {
     const given = values[flag];

@@ -5,6 +5,7 @@ import type { FacilityChannel, Implementation, Remote } from "./context/facility
 import { deviceFacilityMethods, webViewMethods, webViewTarget, type WebViewPages } from "./context/facility-methods";
 import { DeviceError } from "./device-error";
 import type { DeviceWebView, DeviceWindow } from "./device-window";
+import { describeError } from "../../src/error-text";
 
 type ServedWebView = Omit<WebViewController, "id">;
 
@@ -66,7 +67,7 @@ export class WebViewBridge {
       (view) => {
         entry.view = view;
       },
-      (error: unknown) => this.log(`web view ${id} could not be created: ${describe(error)}`),
+      (error: unknown) => this.log(`web view ${id} could not be created: ${describeError(error)}`),
     );
     this.views.set(id, entry);
     channel.serve<ServedWebView>(webViewTarget(id), created.then((view) => this.bridged(id, view.controller)), webViewMethods);
@@ -111,8 +112,4 @@ export class WebViewBridge {
       onWebResourceError: (error) => delegate.onWebResourceError(error),
     };
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

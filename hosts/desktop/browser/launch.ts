@@ -1,10 +1,10 @@
-import { execFile } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { promisify } from "node:util";
 import { chromium } from "playwright-core";
 import { Browser } from "./browser";
+import { askVersion, BrowserVersions } from "./browser-version";
 import { findChromium } from "./chromium-path";
+import { describeError } from "../../../src/error-text";
 
 export interface LaunchOptions {
   /** The browser profile of one installed app; cookies and storage survive restarts in it. */
@@ -20,6 +20,8 @@ export interface LaunchOptions {
   /** Further Chromium switches. */
   args?: string[];
   log?: (line: string) => void;
+  /** Where the browser's version is remembered between launches. */
+  versions?: BrowserVersions;
 }
 
 export const phoneViewport = { width: 412, height: 915 };
@@ -84,14 +86,8 @@ export function mobileUserAgent(major: string): string {
   return `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
 }
 
-async function majorVersion(executable: string): Promise<string> {
-  try {
-    const { stdout } = await promisify(execFile)(executable, ["--version"], { timeout: 10_000 });
-    return /(\d+)\.\d+\.\d+/.exec(stdout)?.[1] ?? "120";
-  } catch {
-    return "120";
-  }
-}
+/** Used when the executable cannot say which version it is. */
+const fallbackMajor = "120";
 
 /**
  * Switches off the profile's translation offer: the shop's Persian pages would otherwise get the
@@ -118,7 +114,10 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const executablePath = findChromium(options.chromiumPath);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const headless = headlessFor(options.headless);
-  await quietProfile(options.profileDir);
+  const versions = options.versions ?? new BrowserVersions();
+  // The user agent is set at launch; what it says comes from the browser's last launch here.
+  const [known] = await Promise.all([versions.known(executablePath), quietProfile(options.profileDir)]);
+  const version = known ?? (await askVersion(executablePath));
   const context = await chromium
     .launchPersistentContext(options.profileDir, {
     executablePath,
@@ -130,7 +129,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
-    userAgent: mobileUserAgent(await majorVersion(executablePath)),
+    userAgent: mobileUserAgent(version?.split(".")[0] ?? fallbackMajor),
     acceptDownloads: false,
     // The device closes the browser itself when it is stopped, after the app's contexts.
     handleSIGINT: false,
@@ -139,9 +138,14 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     })
     .catch((error: unknown) => {
       // The driver's message carries a call log; the person needs its first line.
-      const first = (error instanceof Error ? error.message : String(error)).split("\n")[0];
+      const first = describeError(error).split("\n")[0];
       throw new Error(`Chromium did not start: ${first}`);
     });
-  log(`browser started (${headless ? "headless" : "headed"}, ${executablePath}, profile ${options.profileDir})`);
+  const running = context.browser()?.version() ?? null;
+  if (running !== null && running !== known) {
+    if (known !== null) log(`the browser is now version ${running}; the user agent names it from the next start`);
+    await versions.remember(executablePath, running);
+  }
+  log(`browser started (${headless ? "headless" : "headed"}, ${executablePath}${running ? ` ${running}` : ""}, profile ${options.profileDir})`);
   return new Browser(context, log);
 }

@@ -1,9 +1,10 @@
 import type { CDPSession } from "playwright-core";
 import { redactUrl } from "../../../src/log";
 import type { DelegateEvents } from "./delegate-events";
-import { describe, whenDecided } from "./delegate-events";
+import { whenDecided } from "./delegate-events";
 import { IsolatedWorld, type WorldFrame } from "./isolated-world";
 import { navigationListenerScript } from "./navigation-script";
+import { describeError } from "../../../src/error-text";
 
 const bindingName = "__storefrontNavigate";
 
@@ -63,11 +64,12 @@ export class NavigationGate {
   }
 
   async start(): Promise<void> {
-    await this.world.addBinding(bindingName, (payload, frame) => this.reported(payload, frame));
-    await this.world.addScript(navigationListenerScript(bindingName));
-    await this.session.send("Fetch.enable", {
-      patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
-    });
+    // Sent together, in this order: the session carries them to the browser in turn.
+    await Promise.all([
+      this.world.addBinding(bindingName, (payload, frame) => this.reported(payload, frame)),
+      this.world.addScript(navigationListenerScript(bindingName)),
+      this.session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
+    ]);
   }
 
   /** The next main-frame document request for this address is the app's own. */
@@ -126,7 +128,7 @@ export class NavigationGate {
   private send(method: "Fetch.failRequest" | "Fetch.continueRequest" | "Page.navigate", params: object): void {
     this.session.send(method, params as never).catch((error: unknown) => {
       // The page may have gone or moved on meanwhile; nothing is left to do for this request.
-      this.log(`${method} failed: ${describe(error)}`);
+      this.log(`${method} failed: ${describeError(error)}`);
     });
   }
 }

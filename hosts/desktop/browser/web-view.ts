@@ -10,14 +10,15 @@ import type {
 import { redactUrl } from "../../../src/log";
 import { SerialQueue } from "../serial-queue";
 import { JavaScriptChannels } from "./channels";
-import { DelegateEvents, describe, type BrowserNavigationDelegate } from "./delegate-events";
+import { DelegateEvents, type BrowserNavigationDelegate } from "./delegate-events";
 import { FileChooser } from "./file-chooser";
 import { FrameTargets } from "./frame-targets";
 import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
 import { IsolatedWorld } from "./isolated-world";
 import { NavigationGate } from "./navigation-gate";
 import { PageEvents } from "./page-events";
-import { keepToOneWindow } from "./single-window";
+import type { PreparedPage } from "./prepared-page";
+import { describeError } from "../../../src/error-text";
 
 export interface WebViewOptions {
   /** Identifies the web view to the device; one is made up when not given. */
@@ -41,7 +42,7 @@ export interface WebViewHistory {
 export interface WebViewHost {
   context: BrowserContext;
   retainedOrigins: RetainedOrigins;
-  openPage(): Promise<Page>;
+  openPage(): Promise<PreparedPage>;
 }
 
 interface Opened {
@@ -91,7 +92,7 @@ export class ChromiumWebView implements WebViewController {
     this.log = options.log ?? (() => undefined);
     this.events = new DelegateEvents(this.log);
     this.opened = this.queue.run(() => this.open()).then((opened) => opened.page);
-    this.opened.catch((error: unknown) => this.log(`web view ${this.id} could not be opened: ${describe(error)}`));
+    this.opened.catch((error: unknown) => this.log(`web view ${this.id} could not be opened: ${describeError(error)}`));
   }
 
   /** The Playwright page; only once `opened` has resolved. */
@@ -128,7 +129,7 @@ export class ChromiumWebView implements WebViewController {
       gate.expectAppNavigation(url);
       // Like the Android web view, the load goes on after the call returns.
       session.send("Page.navigate", { url }).catch((error: unknown) => {
-        this.log(`loading ${redactUrl(url)} failed: ${describe(error)}`);
+        this.log(`loading ${redactUrl(url)} failed: ${describeError(error)}`);
       });
     });
   }
@@ -216,22 +217,18 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async open(): Promise<Opened> {
-    const page = await this.host.openPage();
-    const session = await this.host.context.newCDPSession(page);
-    const { frameTree } = await session.send("Page.getFrameTree");
-    const mainFrameId = frameTree.frame.id;
+    const { page, session, mainFrameId } = await this.host.openPage();
     let gate: NavigationGate | null = null;
     const pageEvents = new PageEvents(session, mainFrameId, this.events, () => {
       gate?.committed();
       this.firstCommit(session);
     });
     gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
-    await this.guard(session, gate);
-    await keepToOneWindow(page);
     const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
-    await geolocation.install();
+    // Independent of each other, and all in place before the first load is asked for.
+    await Promise.all([this.guard(session, gate, true), geolocation.install()]);
     const frames = new FrameTargets(page, this.host.context, (frameSession) => {
-      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log));
+      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log), false);
     }, this.log);
     frames.watch();
     this.setUp = { page, session, mainFrameId, gate, channels: new JavaScriptChannels(page, this.log), geolocation, frames };
@@ -239,14 +236,14 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** What every protocol target of the page needs: its navigation gate and its file inputs. */
-  private async guard(session: CDPSession, gate: NavigationGate): Promise<void> {
+  private async guard(session: CDPSession, gate: NavigationGate, prepared: boolean): Promise<void> {
     const chooser = new FileChooser(session, this.log);
     this.fileChoosers.push(chooser);
     session.on("close", () => {
       const index = this.fileChoosers.indexOf(chooser);
       if (index >= 0) this.fileChoosers.splice(index, 1);
     });
-    await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
+    if (!prepared) await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
     await gate.start();
     if (this.fileSelector) chooser.setHandler(this.fileSelector);
   }
@@ -257,7 +254,7 @@ export class ChromiumWebView implements WebViewController {
     if (!this.loadRequested) return;
     this.historyReset ??= session.send("Page.resetNavigationHistory").then(
       () => undefined,
-      (error: unknown) => this.log(`history reset failed: ${describe(error)}`),
+      (error: unknown) => this.log(`history reset failed: ${describeError(error)}`),
     );
   }
 

@@ -1,15 +1,25 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { buildFolder, staleReason } from "../../../scripts/compiled-program.mjs";
+import { projectFolder, runsCompiled } from "../../node/program-folder";
 import { FacilityChannel, type ChannelMessage } from "./facility-channel";
 import { deviceFacilityMethods, type ContextStart, type ContextTask } from "./facility-methods";
+import { describeError } from "../../../src/error-text";
 
-const entry = fileURLToPath(new URL("./entry.ts", import.meta.url));
-const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-
-/** The program each context runs, and how Node is started for it. */
-export const contextProgram = { module: entry, execArgv: ["--import", tsxLoader] };
+/**
+ * The program each context runs, and how Node is started for it: the compiled program when it is
+ * current (always, when the device itself runs compiled), otherwise the sources through tsx.
+ */
+export function contextProgram(): { module: string; execArgv: string[] } {
+  if (runsCompiled || staleReason() === null) {
+    return { module: join(projectFolder, buildFolder, "context.js"), execArgv: ["--enable-source-maps"] };
+  }
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return { module: fileURLToPath(new URL("./entry.ts", import.meta.url)), execArgv: ["--import", tsx] };
+}
 
 /** How a context ended. */
 export interface ContextEnd {
@@ -48,8 +58,9 @@ export class ExecutionContext {
    * on `channel` right after construction is there before the context can ask for it.
    */
   constructor(start: ContextStart, onLine: (line: string) => void) {
-    this.child = fork(contextProgram.module, [], {
-      execArgv: contextProgram.execArgv,
+    const program = contextProgram();
+    this.child = fork(program.module, [], {
+      execArgv: program.execArgv,
       serialization: "advanced",
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });
@@ -65,7 +76,7 @@ export class ExecutionContext {
         },
         onMessage: (listener) => this.child.on("message", (message) => listener(message as ChannelMessage)),
       },
-      (what, error) => onLine(`[device] ${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+      (what, error) => onLine(`[device] ${what} failed: ${describeError(error)}`),
     );
     this.channel.serve("context", { start: () => start }, deviceFacilityMethods.context);
     this.ended = new Promise((resolve) => {

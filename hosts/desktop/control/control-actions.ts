@@ -6,6 +6,7 @@ import { deviceQuestions, type PromptAnswer } from "../facilities/prompts";
 import { standingAnswers } from "../facilities/permission-answers";
 import { controlApi, route, type ActionKey } from "./control-api";
 import { deviceState } from "./device-state";
+import { describeError } from "../../../src/error-text";
 
 /** A request the control API refuses; the message tells the caller what to send instead. */
 export class BadRequest extends Error {
@@ -95,7 +96,7 @@ const runs: { [K in ActionKey]: Run } = {
       try {
         device.filePicker.setNext({ path: text(body, "path") });
       } catch (error) {
-        throw new BadRequest(error instanceof Error ? error.message : String(error));
+        throw new BadRequest(describeError(error));
       }
     return { next: device.filePicker.nextAnswer };
   },
