@@ -194,6 +194,8 @@ class StreamConnection implements RelayConnection {
         if (pending.length > longestPeerBody) throw new AnswerTooLong(`a message line from the relay longer than ${longestPeerBody} bytes`);
       }
     } catch (error) {
+      // The rest of the stream is not read: let the relay's answer go.
+      reader.cancel().catch(() => undefined);
       throw failure ?? error;
     }
     if (failure) throw failure;
