@@ -4,7 +4,7 @@ import type { AddressInfo } from "node:net";
 import { keepSecret, writeFileAtomic } from "../../../services/shared/atomic-file";
 import { bearerCheck, ClientError, readJson, sendJson, serveRequests, type RequestTarget } from "../../../services/shared/http-io";
 import type { Device } from "../device";
-import { DeviceError } from "../device-error";
+import { DeviceError, NotInTime } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
 
 const maxBody = 1 << 20;
@@ -79,6 +79,7 @@ export class ControlServer {
     } catch (error) {
       if (error instanceof BadRequest) sendJson(response, 400, { error: error.message });
       else if (error instanceof DeviceError) sendJson(response, 409, { error: error.message });
+      else if (error instanceof NotInTime) sendJson(response, 504, { error: error.message });
       else throw error;
     }
   }
