@@ -1,10 +1,12 @@
 import type { BrowserContext, Page } from "playwright-core";
+import { preparePage, type PreparedPage } from "./prepared-page";
 import { ChromiumWebView, type WebViewHost, type WebViewOptions } from "./web-view";
 import { describeError } from "../../../src/error-text";
 
 /** The device's one Chromium: a persistent profile whose pages are the web views. */
 export class Browser {
-  private spare: Page | null;
+  /** The profile's first page, made ready at launch for the first web view. */
+  private first: Promise<PreparedPage> | null;
   private readonly open = new Map<Page, ChromiumWebView>();
   private readonly retainedOrigins = new Set<string>();
 
@@ -13,7 +15,9 @@ export class Browser {
     private readonly log: (line: string) => void,
   ) {
     // The blank page a persistent profile opens with becomes the first web view.
-    this.spare = context.pages().find((page) => page.url() === "about:blank") ?? null;
+    const blank = context.pages().find((page) => page.url() === "about:blank");
+    this.first = blank ? preparePage(context, blank) : null;
+    this.first?.catch(() => undefined);
     context.on("close", () => log("browser closed"));
     context.on("page", (page) => {
       this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describeError(error)}`));
@@ -55,10 +59,11 @@ export class Browser {
     await page.close();
   }
 
-  private async takePage(): Promise<Page> {
-    const spare = this.spare;
-    this.spare = null;
-    if (spare && !spare.isClosed()) return spare;
-    return this.context.newPage();
+  private async takePage(): Promise<PreparedPage> {
+    const first = this.first;
+    this.first = null;
+    const prepared = await first?.catch(() => null);
+    if (prepared && !prepared.page.isClosed()) return prepared;
+    return preparePage(this.context, await this.context.newPage());
   }
 }
