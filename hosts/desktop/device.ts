@@ -45,6 +45,8 @@ export class Device implements WindowInput {
   private readonly apps: AppContexts;
   private readonly bridge: WebViewBridge;
   private window: DeviceWindow | null = null;
+  /** The window while it opens; web views wait for it. */
+  private windowOpening: Promise<DeviceWindow | null> = Promise.resolve(null);
   private readonly changeListeners = new Set<() => void>();
   private closing = false;
 
@@ -63,7 +65,7 @@ export class Device implements WindowInput {
     this.gallery = new GalleryFolder(this.folder.gallery, changed);
     this.handOver = new HandOver(changed, deviceLine);
     this.shade = new NotificationShade(changed);
-    this.bridge = new WebViewBridge(() => this.window, changed, deviceLine);
+    this.bridge = new WebViewBridge(() => this.windowOpening, changed, deviceLine);
     this.push = new DevicePushService(
       {
         tokenFile: this.folder.pushToken,
@@ -99,15 +101,22 @@ export class Device implements WindowInput {
     });
   }
 
-  /** Gives the device its window; until then (or without one) nothing is drawn and no web view exists. */
-  attachWindow(window: DeviceWindow): void {
-    this.window = window;
-    this.changed();
+  /**
+   * Gives the device its window as it opens: the app may run meanwhile, its web views wait for the
+   * window, and nothing is drawn until it is there. Without one no web view can be made.
+   */
+  attachWindow(opening: Promise<DeviceWindow>): void {
+    this.windowOpening = opening.then((window) => {
+      this.window = window;
+      this.changed();
+      return window;
+    });
+    this.windowOpening.catch(() => undefined);
   }
 
+  /** The app's storage: what its context needs before it starts. */
   async prepare(): Promise<void> {
     await mkdir(this.folder.documents, { recursive: true, mode: 0o700 });
-    await this.push.start();
   }
 
   get appPresence(): AppPresence {
@@ -286,7 +295,7 @@ export class Device implements WindowInput {
     this.closing = true;
     await this.push.close();
     await this.apps.close();
-    await this.window?.close();
+    await (await this.windowOpening.catch(() => null))?.close();
   }
 
   // ---- drawing ---------------------------------------------------------------------------

@@ -23,7 +23,7 @@ export class WebViewBridge {
   private readonly loading = new Map<string, boolean>();
 
   constructor(
-    private readonly window: () => DeviceWindow | null,
+    private readonly window: () => Promise<DeviceWindow | null>,
     private readonly changed: () => void,
     private readonly log: (line: string) => void,
   ) {}
@@ -55,10 +55,10 @@ export class WebViewBridge {
   }
 
   private create(channel: FacilityChannel, contextId: string, id: string): void {
-    const window = this.window();
-    const created = window
-      ? window.createWebView(contextId, id)
-      : Promise.reject(new DeviceError("this device has no window for web views"));
+    const created = this.window().then((window) => {
+      if (!window) throw new DeviceError("this device has no window for web views");
+      return window.createWebView(contextId, id);
+    });
     created.catch((error: unknown) => this.log(`web view ${id} could not be created: ${describe(error)}`));
     this.views.set(id, { contextId, created });
     channel.serve<ServedWebView>(webViewTarget(id), created.then((view) => this.bridged(id, view.controller)), webViewMethods);
