@@ -44,7 +44,31 @@ const serviceHosts = ["accounts.google.com", "update.googleapis.com", "clients2.
 /** The resolver rules: the caller's first (the first match wins), then the blocked service hosts. */
 export function resolverRules(options: Pick<LaunchOptions, "hostResolverRules" | "loopbackOnly">): string[] {
   const rules = [...(options.hostResolverRules ?? []), ...serviceHosts.map((host) => `MAP ${host} ~NOTFOUND`)];
-  if (options.loopbackOnly) rules.push("MAP * ~NOTFOUND", "EXCLUDE 127.0.0.1", "EXCLUDE localhost");
+  if (options.loopbackOnly) rules.push(...thisMachineOnly());
+  return rules;
+}
+
+/**
+ * No name is looked up and no address but this machine's (all of 127.0.0.0/8, and ::1) is reached.
+ * Chromium checks every exclusion before any mapping, its patterns know only * and ?, and a mapping
+ * also matches "host:port". So the exclusions name exact hosts, and the mappings catch everything
+ * else by what it contains: a name has a letter, a hyphen or an underscore; an IPv6 address two
+ * colons; an IPv4 address outside 127.0.0.0/8 starts with other digits.
+ */
+function thisMachineOnly(): string[] {
+  const rules = ["EXCLUDE localhost", "EXCLUDE ::1", "EXCLUDE [::1]"];
+  for (const char of "abcdefghijklmnopqrstuvwxyz-_") rules.push(`MAP *${char}* ~NOTFOUND`);
+  rules.push("MAP *:*:* ~NOTFOUND", "MAP .* ~NOTFOUND");
+  const digits = [..."0123456789"];
+  const otherFirstOctets = [
+    ...digits.filter((digit) => digit !== "1"),
+    "1.",
+    ...digits.filter((digit) => digit !== "2").map((digit) => `1${digit}`),
+    "12.",
+    ...digits.filter((digit) => digit !== "7").map((digit) => `12${digit}`),
+    ...digits.map((digit) => `127${digit}`),
+  ];
+  for (const prefix of otherFirstOctets) rules.push(`MAP ${prefix}* ~NOTFOUND`);
   return rules;
 }
 

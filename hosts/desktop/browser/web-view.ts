@@ -161,7 +161,7 @@ export class ChromiumWebView implements WebViewController {
   setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
     return this.call(async () => {
       this.fileSelector = handler;
-      await Promise.all(this.fileChoosers.map((chooser) => chooser.setHandler(handler)));
+      for (const chooser of this.fileChoosers) chooser.setHandler(handler);
     });
   }
 
@@ -171,12 +171,14 @@ export class ChromiumWebView implements WebViewController {
     return this.call(async ({ geolocation }) => geolocation.setHandler(handler));
   }
 
-  /** The page history, oldest first, for the device's control interface. */
-  history(): Promise<WebViewHistory> {
-    return this.call(async ({ session }) => {
-      const { currentIndex, entries } = await this.navigationHistory(session);
-      return { currentIndex, entries: entries.map(({ url, title }) => ({ url, title })) };
-    });
+  /**
+   * The page history, oldest first, for the device's control interface. Not in line behind the
+   * app's calls: the browser answers it at once even while a page waits for its document.
+   */
+  async history(): Promise<WebViewHistory> {
+    await this.opened;
+    const { currentIndex, entries } = await this.navigationHistory(this.ready().session);
+    return { currentIndex, entries: entries.map(({ url, title }) => ({ url, title })) };
   }
 
   /** A world of the device's own in every frame of this page (for drawing the app's UI over it). */
@@ -244,7 +246,7 @@ export class ChromiumWebView implements WebViewController {
     });
     if (!prepared) await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
     await gate.start();
-    if (this.fileSelector) await chooser.setHandler(this.fileSelector);
+    if (this.fileSelector) chooser.setHandler(this.fileSelector);
   }
 
   /** A new screen must not be able to go back to the blank page it started on. */

@@ -7,6 +7,7 @@ import { buildFolder, staleReason } from "../../../scripts/compiled-program.mjs"
 import { projectFolder, runsCompiled } from "../../node/program-folder";
 import { FacilityChannel, type ChannelMessage } from "./facility-channel";
 import { deviceFacilityMethods, type ContextStart, type ContextTask } from "./facility-methods";
+import { describeError } from "../../../src/error-text";
 
 /**
  * The program each context runs, and how Node is started for it: the compiled program when it is
@@ -25,14 +26,19 @@ export interface ContextEnd {
   /** The exit status, or null when the context was ended by a signal. */
   code: number | null;
   signal: string | null;
-  /** "exit": the context ended itself; otherwise the device ended it for this reason. */
-  reason: "exit" | "restart" | "stop" | "device";
+  /**
+   * "exit": the context ended itself; otherwise the device ended it for this reason ("time-limit":
+   * a background message ran over its time).
+   */
+  reason: "exit" | "restart" | "stop" | "device" | "time-limit";
   endedAt: number;
 }
 
 export interface ContextRecord {
   id: string;
   kind: ContextTask["kind"];
+  /** The context's process. */
+  pid: number | null;
   startedAt: number;
   end: ContextEnd | null;
 }
@@ -52,13 +58,13 @@ export class ExecutionContext {
    * on `channel` right after construction is there before the context can ask for it.
    */
   constructor(start: ContextStart, onLine: (line: string) => void) {
-    this.record = { id: start.contextId, kind: start.task.kind, startedAt: Date.now(), end: null };
     const program = contextProgram();
     this.child = fork(program.module, [], {
       execArgv: program.execArgv,
       serialization: "advanced",
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });
+    this.record = { id: start.contextId, kind: start.task.kind, pid: this.child.pid ?? null, startedAt: Date.now(), end: null };
     for (const stream of [this.child.stdout, this.child.stderr]) {
       if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on("line", onLine);
     }
@@ -70,7 +76,7 @@ export class ExecutionContext {
         },
         onMessage: (listener) => this.child.on("message", (message) => listener(message as ChannelMessage)),
       },
-      (what, error) => onLine(`[device] ${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+      (what, error) => onLine(`[device] ${what} failed: ${describeError(error)}`),
     );
     this.channel.serve("context", { start: () => start }, deviceFacilityMethods.context);
     this.ended = new Promise((resolve) => {
