@@ -1,6 +1,5 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { chromium } from "playwright-core";
 import { Browser } from "./browser";
 import { askVersion, BrowserVersions } from "./browser-version";
 import { findChromium } from "./chromium-path";
@@ -118,6 +117,8 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   // The user agent is set at launch; what it says comes from the browser's last launch here.
   const [known] = await Promise.all([versions.known(executablePath), quietProfile(options.profileDir)]);
   const version = known ?? (await askVersion(executablePath));
+  // Loaded only now: loading the driver holds this process for a while, and what starts before it runs meanwhile.
+  const { chromium } = await import("playwright-core");
   const context = await chromium
     .launchPersistentContext(options.profileDir, {
     executablePath,

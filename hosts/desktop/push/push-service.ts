@@ -65,25 +65,12 @@ export class DevicePushService {
     return this.url;
   }
 
-  /** Reaches the relay (starting one when none is given) and, when the device registered before, reconnects. */
+  /**
+   * Reaches the relay (starting one when none is given) and, when the device registered before,
+   * reconnects. The app's token requests made meanwhile wait for it.
+   */
   async start(): Promise<void> {
-    let url = this.settings.relayUrl;
-    if (url === null) {
-      const key = newRelayKey();
-      this.embedded = await startRelay({
-        key,
-        dataDir: this.settings.embeddedRelayDir,
-        log: this.settings.relayLog,
-        ...(this.settings.embeddedRelayProject === undefined ? {} : { project: this.settings.embeddedRelayProject }),
-      });
-      const keyFile = join(this.settings.embeddedRelayDir, EMBEDDED_KEY_FILE);
-      await keepSecret(keyFile, key);
-      url = this.embedded.url;
-      this.settings.log(`push relay inside the device at ${url} (its send key is in ${keyFile})`);
-    }
-    this.url = url;
-    this.client = new RelayClient({ url, log: this.settings.log });
-    const stored = await this.storedToken();
+    const stored = await this.registering.run(() => this.reachRelay());
     if (stored === null) return;
     // The app asks for its token when it starts; until then the connection uses the one it had,
     // so messages sent while the device was off arrive even if the app is never started.
@@ -95,6 +82,31 @@ export class DevicePushService {
         await this.adopt(stored);
       }
     }).catch((error: unknown) => this.settings.log(`push registration failed: ${describeError(error)}`));
+  }
+
+  /** The relay's client, and the token kept from before (null when there is none). */
+  private async reachRelay(): Promise<string | null> {
+    let url = this.settings.relayUrl;
+    if (url === null) {
+      const key = newRelayKey();
+      this.embedded = await startRelay({
+        key,
+        dataDir: this.settings.embeddedRelayDir,
+        log: this.settings.relayLog,
+        ...(this.settings.embeddedRelayProject === undefined ? {} : { project: this.settings.embeddedRelayProject }),
+      });
+      if (this.closed) {
+        await this.embedded.close();
+        throw new Error("the device is shutting down");
+      }
+      const keyFile = join(this.settings.embeddedRelayDir, EMBEDDED_KEY_FILE);
+      await keepSecret(keyFile, key);
+      url = this.embedded.url;
+      this.settings.log(`push relay inside the device at ${url} (its send key is in ${keyFile})`);
+    }
+    this.url = url;
+    this.client = new RelayClient({ url, log: this.settings.log });
+    return this.storedToken();
   }
 
   initialize(options: PushOptions): void {

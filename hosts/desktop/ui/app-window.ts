@@ -78,7 +78,15 @@ export class AppWindow implements DeviceWindow {
     // The profile's first page is still committing its blank document when the browser starts;
     // the first web view takes that page, so let it settle first.
     await Promise.all(browser.context.pages().map((page) => page.waitForLoadState("load").catch(() => undefined)));
-    await window.screenPage(homeKey, null, null);
+    // The home screen's page opens meanwhile: the app's first web view need not wait for it. Once it
+    // is there the window draws again, bringing whichever page should be in front back to the front.
+    window.screenPage(homeKey, null, null).then(
+      () => {
+        window.front = null;
+        window.queueDraw();
+      },
+      (error: unknown) => options.log(`the home screen could not be opened: ${describeError(error)}`),
+    );
     return window;
   }
 
@@ -271,8 +279,12 @@ export class AppWindow implements DeviceWindow {
   }
 
   private async attachLayer(entry: DrawnPage): Promise<void> {
-    await entry.world.addBinding(bindingName, (payload, frame) => this.received(entry, payload, frame));
-    await entry.world.addScript(await layerScript());
+    const script = await layerScript();
+    // Sent together, the binding first: the page's session carries them in turn, and the layer looks for the binding as it starts.
+    await Promise.all([
+      entry.world.addBinding(bindingName, (payload, frame) => this.received(entry, payload, frame)),
+      entry.world.addScript(script),
+    ]);
   }
 
   private received(entry: DrawnPage, payload: string, frame: WorldFrame): void {

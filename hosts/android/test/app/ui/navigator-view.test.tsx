@@ -1,8 +1,10 @@
 import React from 'react';
-import { Text } from 'react-native';
+import { Image, Text } from 'react-native';
 import ReactTestRenderer, { act } from 'react-test-renderer';
 import { Navigator } from '../../../../../src/toolkit/navigator';
 import type { ViewNode } from '../../../../../src/toolkit/nodes';
+import { splashAsset } from '../../../../../src/connectivity/offline-screen';
+import { imageAssets } from '../../../app/ui/assets';
 import { NavigatorView } from '../../../app/ui/navigator-view';
 
 /** Pushes a screen route; its promise settles only when the route is removed. */
@@ -91,6 +93,22 @@ describe('the toolkit drawn with React Native components', () => {
     act(() => renderer.root.findByProps({ accessibilityLabel: 'barrier' }).props.onPress());
     expect(texts()).not.toContain('پیام');
     expect(navigator.routeStack).toHaveLength(1);
+  });
+
+  test('the offline screens\' image is the shop\'s splash, bundled with the app', () => {
+    const navigator = new Navigator(
+      { not: () => ({ build: () => ({ type: 'image', asset: splashAsset, height: 100 }) }) },
+      () => ({ width: 1, height: 1 }),
+    );
+    let renderer!: ReactTestRenderer.ReactTestRenderer;
+    act(() => {
+      renderer = ReactTestRenderer.create(<NavigatorView navigator={navigator} renderWebView={() => null} />);
+    });
+    act(() => push(navigator, 'not'));
+    const image = renderer.root.findByType(Image);
+    expect(imageAssets[splashAsset]).toBeDefined();
+    expect(image.props.source).toBe(imageAssets[splashAsset]);
+    expect(image.props.style).toMatchObject({ height: 100 });
   });
 
   test('a web view node draws the host\'s web view for its id', () => {
