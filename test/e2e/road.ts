@@ -217,7 +217,7 @@ export class Road {
     return { notifId, detail, name: answer.name };
   }
 
-  private adminUrl(): string {
+  adminUrl(): string {
     return `http://127.0.0.1:${this.shopPorts.adminPort}/`;
   }
 
