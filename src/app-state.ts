@@ -4,7 +4,7 @@ import type { NavigatorKey } from "./toolkit/navigator-key";
 export interface AppStateVariables {
   baseUrl: string;
   currentUrl: string;
-  /** Null is the absent token: the service answered without one. */
+  /** Null when the push service answered without a token; "h" until it answers at all. */
   pushToken: string | null;
   userId: string;
   launchMode: string;
@@ -18,6 +18,7 @@ export interface AppStateVariables {
   netOk: boolean;
 }
 
+/** What every context starts from; a background context sees nothing else. */
 export function startingValues(): AppStateVariables {
   return {
     baseUrl: "",
@@ -39,7 +40,7 @@ export function startingValues(): AppStateVariables {
 /** One context's state, read and assigned directly, with the handle on its navigator. */
 export type ApplicationState = AppStateVariables & { readonly navigatorKey: NavigatorKey };
 
-/** The text form of the token: an absent token is the four letters "null". */
+/** The token as addresses and the token file carry it; an absent one travels as the text "null". */
 export function tokenText(token: string | null): string {
   return token === null ? "null" : token;
 }

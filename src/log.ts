@@ -1,3 +1,4 @@
+import { describeError } from "./error-text";
 import type { ExecutionContext } from "./execution-context";
 
 /** A value that must never reach the context's debug output (the push token); it is masked in every line. */
@@ -16,11 +17,6 @@ export function log(ctx: ExecutionContext, line: string): void {
   let out = line;
   for (const secret of ctx.secrets) out = out.split(secret).join("***");
   ctx.platform.console.write(out);
-}
-
-/** The message of a failure, for debug lines. */
-export function describeError(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Starts an operation without waiting for it; its failure is logged, never left unhandled. */

@@ -4,10 +4,11 @@ import { probeNet } from "./connectivity/probe";
 import { ResetRoute } from "./connectivity/reset-route";
 import { SecondRoute } from "./connectivity/second-route";
 import { createExecutionContext, type ExecutionContext } from "./execution-context";
-import { describeError, log, startWithoutWaiting } from "./log";
+import { describeError } from "./error-text";
+import { log, startWithoutWaiting } from "./log";
 import { FirebaseApi } from "./notifications/firebase-api";
 import { NotificationService } from "./notifications/notification-service";
-import { handleBackgroundMessageOpen } from "./notifications/open-handling";
+import { handleBackgroundMessageOpen } from "./notifications/tapped-notification";
 import type { Platform } from "./platform";
 import type { PushOptions } from "./platform/push-client";
 import type { RouteName } from "./routes";
@@ -17,7 +18,7 @@ import { runApp, type AppRoot } from "./toolkit/app";
 import type { RouteBuilder } from "./toolkit/navigator";
 import { WebViewApp } from "./web/web-view-app";
 
-/** Every screen of the application, by route name; each entry builds a new screen every time. */
+/** The app's screens by route name. A push always builds a new one: a web screen is never reused. */
 export function routeTable(ctx: ExecutionContext): Readonly<Record<RouteName, RouteBuilder>> {
   return {
     web: () => new WebViewApp(ctx),
@@ -50,8 +51,9 @@ function checkedSettings(deployment: DeploymentSettings): DeploymentSettings {
 }
 
 /**
- * Start-up: brings up the platform services in a fixed order and only then builds the application
- * root. Always ends on one of the three routes with `currentUrl` set.
+ * Start-up. The order matters: the start address needs the token and the device tag, and the first
+ * route needs the probe's answer, so the screens are built last. Whatever fails on the way, the
+ * app comes up on a route, with `currentUrl` set.
  */
 export async function main(ctx: ExecutionContext, push: PushOptions): Promise<void> {
   const { AppState, platform: device } = ctx;
@@ -102,7 +104,7 @@ export function appRoot(ctx: ExecutionContext, initialRoute: string): AppRoot {
   };
 }
 
-/** Push client and registration; a failure is handled as a failed token request would be. */
+/** Without push the shop cannot tell this device apart, so any failure here ends on the reset screen. */
 async function registerForPush(ctx: ExecutionContext, push: PushOptions): Promise<void> {
   try {
     await ctx.platform.push.initializeApp(push);
@@ -115,8 +117,8 @@ async function registerForPush(ctx: ExecutionContext, push: PushOptions): Promis
 }
 
 /**
- * A launch by a tapped notification hands its payload to the open handler; anything else is an
- * ordinary launch. `addressSettled` tells when the handler has stored the notification's address.
+ * A launch by a tapped notification opens on that notification's page instead of the start page.
+ * `addressSettled` lets start-up wait for the address without waiting for the "open" report.
  */
 async function handleLaunchDetails(ctx: ExecutionContext): Promise<{ addressSettled: Promise<void> }> {
   const ordinary = { addressSettled: Promise.resolve() };
@@ -139,7 +141,7 @@ async function handleLaunchDetails(ctx: ExecutionContext): Promise<{ addressSett
   return { addressSettled };
 }
 
-/** The per-installation tag: read from its file, or made now and written in the background. */
+/** The tag that tells this installation apart; made once and kept. Its write is not waited for. */
 async function readOrCreateDeviceTag(ctx: ExecutionContext): Promise<string> {
   try {
     const stored = await fileRead(ctx, deviceTagFile);

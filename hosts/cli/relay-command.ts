@@ -1,6 +1,7 @@
+import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { SettingError } from "../../src/config";
-import { startRelay } from "../../services/push-relay/relay-server";
+import { DEMO_PROJECT_ID, startRelay, type RelayOptions } from "../../services/push-relay/relay-server";
 
 const help = `usage: storefront relay [options]
 
@@ -14,6 +15,13 @@ options (each also read from the environment variable named after it):
   --port N          port to listen on; 0 picks a free one (default 0)           STOREFRONT_RELAY_PORT
   --host ADDRESS    address to listen on (default 127.0.0.1)                    STOREFRONT_RELAY_HOST
   --data-dir DIR    folder of the relay's state file (default .data/relay)      STOREFRONT_RELAY_DATA_DIR
+  --project ID      the project it issues tokens for and takes sends for        STOREFRONT_RELAY_PROJECT
+                    (default ${DEMO_PROJECT_ID}, the demo deployment's)
+  --tls-cert FILE   also serve over TLS with this certificate (PEM) ...         STOREFRONT_RELAY_TLS_CERT
+  --tls-key FILE    ... and its private key (PEM)                              STOREFRONT_RELAY_TLS_KEY
+  --tls-port N      port of the TLS endpoint; 0 picks a free one (default 0)    STOREFRONT_RELAY_TLS_PORT
+  --host-name NAME  a host name to answer to besides addresses and localhost,   STOREFRONT_RELAY_HOST_NAME
+                    such as the certificate's
   --help            this text`;
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
@@ -28,6 +36,11 @@ export async function run(args: string[]): Promise<number> {
         port: { type: "string" },
         host: { type: "string" },
         "data-dir": { type: "string" },
+        project: { type: "string" },
+        "tls-cert": { type: "string" },
+        "tls-key": { type: "string" },
+        "tls-port": { type: "string" },
+        "host-name": { type: "string" },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -48,6 +61,11 @@ export async function run(args: string[]): Promise<number> {
   const portText = setting("port", "STOREFRONT_RELAY_PORT") ?? "0";
   const host = setting("host", "STOREFRONT_RELAY_HOST") ?? "127.0.0.1";
   const dataDir = setting("data-dir", "STOREFRONT_RELAY_DATA_DIR") ?? ".data/relay";
+  const project = setting("project", "STOREFRONT_RELAY_PROJECT") ?? DEMO_PROJECT_ID;
+  const certFile = setting("tls-cert", "STOREFRONT_RELAY_TLS_CERT");
+  const keyFile = setting("tls-key", "STOREFRONT_RELAY_TLS_KEY");
+  const tlsPortText = setting("tls-port", "STOREFRONT_RELAY_TLS_PORT") ?? "0";
+  const hostName = setting("host-name", "STOREFRONT_RELAY_HOST_NAME");
 
   if (!key) {
     console.error("storefront relay: a key is required: set STOREFRONT_RELAY_KEY or pass --key");
@@ -57,13 +75,38 @@ export async function run(args: string[]): Promise<number> {
     console.error(`storefront relay: --port must be a whole number from 0 to 65535 (got "${portText}")`);
     return 2;
   }
+  if (!/^\d{1,5}$/.test(tlsPortText)) {
+    console.error(`storefront relay: --tls-port must be a whole number from 0 to 65535 (got "${tlsPortText}")`);
+    return 2;
+  }
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    console.error("storefront relay: --tls-cert and --tls-key go together: give both or neither");
+    return 2;
+  }
+  let tls: RelayOptions["tls"];
+  if (certFile !== undefined && keyFile !== undefined) {
+    try {
+      tls = { cert: readFileSync(certFile), key: readFileSync(keyFile), port: Number(tlsPortText) };
+    } catch (error) {
+      console.error(`storefront relay: cannot read the TLS files: ${(error as Error).message}`);
+      return 2;
+    }
+  }
   if (!LOOPBACK.test(host)) {
     console.error(`storefront relay: listening on ${host}, beyond loopback; device registration and connections there need no key`);
   }
 
   let relay;
   try {
-    relay = await startRelay({ key, port: Number(portText), host, dataDir });
+    relay = await startRelay({
+      key,
+      port: Number(portText),
+      host,
+      dataDir,
+      project,
+      ...(tls ? { tls } : {}),
+      ...(hostName ? { hostNames: [hostName] } : {}),
+    });
   } catch (error) {
     if (error instanceof SettingError || error instanceof Error) {
       console.error(`storefront relay: ${error.message}`);
@@ -71,7 +114,7 @@ export async function run(args: string[]): Promise<number> {
     }
     throw error;
   }
-  console.log(`push relay at ${relay.url}`);
+  console.log(`push relay at ${relay.url}${relay.tlsUrl ? ` and ${relay.tlsUrl}` : ""} for project ${relay.project}`);
   await new Promise<void>((resolve) => {
     process.once("SIGINT", resolve);
     process.once("SIGTERM", resolve);

@@ -9,6 +9,7 @@ import { newRelayKey } from "../../services/push-relay/relay-key";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../desktop/run-device";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
+import { describeError } from "../../src/error-text";
 
 const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
 
@@ -46,7 +47,7 @@ export async function run(args: string[]): Promise<number> {
     }
     throw error;
   } finally {
-    for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describe(error)}`));
+    for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describeError(error)}`));
     process.off("SIGINT", onSignal);
     process.off("SIGTERM", onSignal);
   }
@@ -76,7 +77,12 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   const key = newRelayKey();
   const keyFile = join(folder.pushRelay, EMBEDDED_KEY_FILE);
   await keepSecret(keyFile, key);
-  const relay: Relay = await startRelay({ key, dataDir: folder.pushRelay, log: (line) => echo("relay", line) });
+  const relay: Relay = await startRelay({
+    key,
+    dataDir: folder.pushRelay,
+    project: given.deployment.push.projectId,
+    log: (line) => echo("relay", line),
+  });
   parts.push(relay);
   if (stop.requested) return 0;
 
@@ -129,8 +135,4 @@ function shown(path: string): string {
 
 function echo(source: string, line: string): void {
   process.stderr.write(`${source}: ${line}\n`);
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -69,6 +69,7 @@ export class Device implements WindowInput {
         tokenFile: this.folder.pushToken,
         relayUrl: settings.pushRelay,
         embeddedRelayDir: this.folder.pushRelay,
+        embeddedRelayProject: settings.deployment.push.projectId,
         log: (line) => this.log.write("push", line),
         relayLog: (line) => this.log.write("relay", line),
       },

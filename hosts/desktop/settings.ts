@@ -2,6 +2,7 @@ import { accessSync, constants, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { SettingError, validateDeployment, type DeploymentSettings } from "../../src/config";
+import { DEMO_PROJECT_ID } from "../../services/push-relay/relay-server";
 import type { PermissionMode } from "./facilities/permission-answers";
 
 /** Everything the device is told when it starts. */
@@ -56,7 +57,7 @@ export function flagHelp(setting: SettingFlag, meaning = setting.help): string {
 
 /** Public demo values of a push registration that talks to the local relay; none of them is a secret. */
 export const demoPushOptions = {
-  projectId: "storefront-demo",
+  projectId: DEMO_PROJECT_ID,
   apiKey: "demo-api-key",
   appId: "1:100000000000:android:0000000000000001",
   messagingSenderId: "100000000000",

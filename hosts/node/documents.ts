@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { writeFileAtomic } from "../../services/shared/atomic-file";
 import type { DocumentsDirectory } from "../../src/platform/documents";
 
@@ -35,21 +35,24 @@ export class NodeDocuments implements DocumentsDirectory {
     return strictUtf8.decode(await readFile(path));
   }
 
-  async createExclusive(path: string, content: string): Promise<boolean> {
+  async replaceEnd(path: string, ending: string, replacement: string): Promise<boolean> {
+    const expected = Buffer.from(ending, "utf8");
+    const next = Buffer.from(replacement, "utf8");
+    const handle = await open(path, "r+");
     try {
-      await writeFile(path, content, { flag: "wx", mode: 0o600 });
+      const { size } = await handle.stat();
+      const at = size - expected.length;
+      if (at < 0) return false;
+      const found = Buffer.alloc(expected.length);
+      await handle.read(found, 0, expected.length, at);
+      if (!found.equals(expected)) return false;
+      await handle.write(next, 0, next.length, at);
+      if (next.length < expected.length) await handle.truncate(at + next.length);
+      // The data and the new length, which is all a reader needs, in one flush.
+      await handle.datasync();
       return true;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "EEXIST") return false;
-      throw error;
-    }
-  }
-
-  async modifiedAt(path: string): Promise<number | null> {
-    try {
-      return (await stat(path)).mtimeMs;
-    } catch {
-      return null;
+    } finally {
+      await handle.close();
     }
   }
 

@@ -1,41 +1,57 @@
-import { Agent } from "node:http";
-import { Agent as TlsAgent } from "node:https";
-import { request as httpRequest } from "node:http";
-import { request as httpsRequest } from "node:https";
+import { Agent, request as httpRequest, type RequestOptions } from "node:http";
+import { Agent as TlsAgent, request as httpsRequest } from "node:https";
+import { urlToHttpOptions } from "node:url";
 import type { HttpClient, HttpPostOptions, HttpResponse } from "../../src/platform/http";
+
+/** Every answer the app reads is small (a version answer is a few hundred bytes); this bounds a peer that never stops. */
+export const longestAnswerBytes = 1024 * 1024;
+
+// Fatal: an answer that is not UTF-8 counts as not received. One decoder serves every answer, as
+// each is decoded in one synchronous call.
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** HTTP over a bounded keep-alive pool per scheme. */
 export class NodeHttp implements HttpClient {
   private readonly agents = {
-    "http:": new Agent({ keepAlive: true, maxSockets: 16, maxFreeSockets: 4 }),
-    "https:": new TlsAgent({ keepAlive: true, maxSockets: 16, maxFreeSockets: 4 }),
+    "http:": new Agent({ keepAlive: true, maxSockets: 16, maxFreeSockets: 16 }),
+    "https:": new TlsAgent({ keepAlive: true, maxSockets: 16, maxFreeSockets: 16 }),
   };
+  /** The last address posted to, parsed: a replay posts to one address many times. */
+  private last: { url: string; target: URL; options: RequestOptions } | null = null;
 
   post(url: string, options: HttpPostOptions = {}): Promise<HttpResponse> {
     return new Promise((resolve, reject) => {
-      const target = new URL(url);
+      const { target, options: address } = this.parse(url);
       if (target.protocol !== "http:" && target.protocol !== "https:") {
         reject(new Error(`unsupported scheme ${target.protocol}`));
         return;
       }
-      const body = options.body === undefined ? undefined : Buffer.from(options.body, "utf8");
+      const body = options.body ?? "";
       const send = target.protocol === "https:" ? httpsRequest : httpRequest;
       const request = send(
-        target,
         {
+          ...address,
           method: "POST",
           agent: this.agents[target.protocol],
-          headers: { ...options.headers, "content-length": String(body?.length ?? 0) },
+          headers: { ...options.headers, "content-length": String(Buffer.byteLength(body, "utf8")) },
         },
         (response) => {
           const chunks: Buffer[] = [];
-          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          let size = 0;
+          response.on("data", (chunk: Buffer) => {
+            size += chunk.length;
+            if (size > longestAnswerBytes) {
+              request.destroy();
+              reject(new Error(`answer longer than ${longestAnswerBytes} bytes`));
+              return;
+            }
+            chunks.push(chunk);
+          });
           response.on("error", reject);
           response.on("aborted", () => reject(new Error("answer aborted")));
           response.on("end", () => {
             try {
-              const text = new TextDecoder("utf-8", { fatal: true }).decode(Buffer.concat(chunks));
-              resolve({ status: response.statusCode ?? 0, body: text });
+              resolve({ status: response.statusCode ?? 0, body: strictUtf8.decode(Buffer.concat(chunks, size)) });
             } catch (error) {
               reject(error);
             }
@@ -43,12 +59,21 @@ export class NodeHttp implements HttpClient {
         },
       );
       request.on("error", reject);
-      request.end(body);
+      // Text, not bytes: then the headers and the body leave in one write.
+      request.end(body, "utf8");
     });
   }
 
   close(): void {
     this.agents["http:"].destroy();
     this.agents["https:"].destroy();
+  }
+
+  private parse(url: string): { target: URL; options: RequestOptions } {
+    if (this.last?.url !== url) {
+      const target = new URL(url);
+      this.last = { url, target, options: urlToHttpOptions(target) };
+    }
+    return this.last;
   }
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readBody, sendJson, sendText } from "../shared/http-io";
+import { readBody, readJson, sendJson, sendText, type RequestTarget } from "../shared/http-io";
 import { shortToken } from "../shared/short-token";
 import { ADMIN_ASSETS, adminAsset } from "./admin-assets";
 import { adminPage } from "./admin-page";
@@ -97,24 +97,15 @@ export function adminSite(context: AdminContext) {
     response.writeHead(303, { location: `/?notice=${encodeURIComponent(notice)}` }).end();
   };
 
-  /** The request's JSON body, or null after answering 400 when it is not JSON. */
-  async function jsonBody(request: IncomingMessage, response: ServerResponse): Promise<{ value: unknown } | null> {
-    try {
-      return { value: JSON.parse((await readBody(request, BODY_LIMIT)).toString("utf8")) };
-    } catch {
-      sendJson(response, 400, { error: "the body is not JSON" });
-      return null;
-    }
-  }
+  const jsonBody = (request: IncomingMessage) => readJson(request, BODY_LIMIT, "the body is not JSON");
 
-  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const url = new URL(request.url ?? "/", "http://admin");
+  return async (request: IncomingMessage, response: ServerResponse, target: RequestTarget): Promise<void> => {
     const method = request.method ?? "GET";
-    const path = url.pathname;
+    const { path, query } = target;
 
     // Loopback servers are reachable from any page in a browser: refuse other host names (DNS
     // rebinding) and changes asked for by pages of other origins (forged form posts).
-    const host = `http://${request.headers.host ?? ""}`;
+    const host = `http://${target.host ?? request.headers.host ?? ""}`;
     if (!context.origins().includes(host)) return sendText(response, 421, "unknown host name");
     if (method !== "GET" && method !== "HEAD") {
       const origin = request.headers.origin;
@@ -128,10 +119,10 @@ export function adminSite(context: AdminContext) {
 
     switch (`${method} ${path}`) {
       case "GET /": {
-        const text = adminPage(records, adminView(url.searchParams), {
+        const text = adminPage(records, adminView(query), {
           shopUrl: context.shopUrl(),
           canPush: context.relay !== null,
-          notice: url.searchParams.get("notice"),
+          notice: query.get("notice"),
         });
         response.writeHead(200, {
           "content-type": "text/html; charset=utf-8",
@@ -185,18 +176,14 @@ export function adminSite(context: AdminContext) {
       case "GET /api/version":
         return sendJson(response, 200, { answer: records.versionAnswer, checks: records.events.filter((e) => e.what === "checkVersion").length });
       case "POST /api/version": {
-        const body = await jsonBody(request, response);
-        if (!body) return;
-        const value = body.value;
+        const value = await jsonBody(request);
         if (!isObject(value)) return sendJson(response, 400, { error: "the version answer must be a JSON object" });
         records.versionAnswer = value;
         log(`version answer set to ${JSON.stringify(value)}`);
         return sendJson(response, 200, { answer: value });
       }
       case "POST /api/push": {
-        const body = await jsonBody(request, response);
-        if (!body) return;
-        const value = body.value;
+        const value = await jsonBody(request);
         const input = pushFromJson(value);
         if (typeof input === "string") return sendJson(response, 400, { error: input });
         const outcome = await push(input);

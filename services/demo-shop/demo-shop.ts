@@ -1,7 +1,7 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { SettingError } from "../../src/config";
-import { BodyTooLarge, listeningUrl, sendText } from "../shared/http-io";
+import { listeningUrl, sendText, serveRequests, type Route } from "../shared/http-io";
 import { adminSite } from "./admin-site";
 import type { RelayTarget } from "./push-sender";
 import { DEFAULT_VERSION_ANSWER, ShopRecords } from "./shop-records";
@@ -33,17 +33,9 @@ export interface DemoShop {
 // The device's connectivity probe pings the shop's host, so it must be a literal loopback address.
 const HOST = "127.0.0.1";
 
-type Handler = (request: IncomingMessage, response: ServerResponse) => Promise<void>;
-
-function serve(handler: Handler, log: (line: string) => void): Server {
-  return createServer((request, response) => {
-    handler(request, response).catch((error: unknown) => {
-      if (response.headersSent) return;
-      if (error instanceof BodyTooLarge) return sendText(response, 413, "too large");
-      log(`${request.method} ${request.url?.split("?")[0]} failed: ${String(error)}`);
-      sendText(response, 500, "internal error");
-    });
-  });
+function serve(route: Route, log: (line: string) => void, answers: "text" | "json"): Server {
+  const fail = answers === "text" ? (response: ServerResponse, status: number, message: string) => sendText(response, status, message) : undefined;
+  return createServer(serveRequests(route, { log, ...(fail ? { fail } : {}) }));
 }
 
 function listen(server: Server, port: number, what: string): Promise<number> {
@@ -67,7 +59,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
   let baseUrl = "";
   let adminPort = 0;
 
-  const shop = serve(shopSite({ records, log, now }), log);
+  const shop = serve(shopSite({ records, log, now }), log, "text");
   const admin = serve(
     adminSite({
       records,
@@ -78,6 +70,7 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
       origins: () => [`http://${HOST}:${adminPort}`, `http://localhost:${adminPort}`],
     }),
     log,
+    "json",
   );
   baseUrl = listeningUrl(HOST, await listen(shop, options.port ?? 0, "pages"));
   try {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { readBody, sendJson, sendText } from "../shared/http-io";
+import { ClientError, readBody, readJson, sendJson, sendText, type RequestTarget } from "../shared/http-io";
 import { shortToken } from "../shared/short-token";
 import { sampleJpeg } from "./sample-jpeg";
 import type { ShopRecords } from "./shop-records";
@@ -37,16 +37,14 @@ function sendHtml(response: ServerResponse, status: number, text: string): void 
 
 /** The shop's own pages and the service endpoints the application calls. */
 export function shopSite({ records, log, now }: SiteContext) {
-  return async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    const url = new URL(request.url ?? "/", "http://shop");
+  return async (request: IncomingMessage, response: ServerResponse, { path, query }: RequestTarget): Promise<void> => {
     const method = request.method ?? "GET";
-    const path = url.pathname;
     const category = /^\/category\/(\d+)$/.exec(path);
 
     if (method === "GET" && path === "/") return sendHtml(response, 200, homePage());
     if (method === "GET" && path === "/m/test") {
-      const mac = url.searchParams.get("mac");
-      const token = url.searchParams.get("token");
+      const mac = query.get("mac");
+      const token = query.get("token");
       const known = mac !== null && records.devices.has(mac);
       if (mac !== null) {
         records.seeDevice(mac, token, now());
@@ -102,13 +100,8 @@ export function shopSite({ records, log, now }: SiteContext) {
   }
 
   async function pageEvent(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    let event: { what?: unknown; detail?: unknown };
-    try {
-      event = JSON.parse((await readBody(request, FORM_LIMIT)).toString("utf8")) as typeof event;
-    } catch {
-      return sendText(response, 400, "JSON expected");
-    }
-    if (typeof event.what !== "string") return sendText(response, 400, "what is missing");
+    const event = (await readJson(request, FORM_LIMIT, "JSON expected")) as { what?: unknown; detail?: unknown } | null;
+    if (typeof event !== "object" || event === null || typeof event.what !== "string") throw new ClientError(400, "what is missing");
     records.events.push({ what: event.what, detail: event.detail ?? null, at: now() });
     log(`page reported ${JSON.stringify(event.what)}: ${JSON.stringify(event.detail ?? null)}`);
     response.writeHead(204).end();

@@ -25,6 +25,8 @@ interface Link {
  */
 export class DeviceLinks {
   private readonly links = new Map<string, Link>();
+  /** Messages whose send has not finished: neither written nor expired until it has. */
+  readonly arriving = new Set<string>();
 
   constructor(
     private readonly state: RelayState,
@@ -73,7 +75,7 @@ export class DeviceLinks {
     const now = this.now();
     let dropped = false;
     for (const message of this.state.messagesFor(token)) {
-      if (link?.sent.has(message.id)) continue;
+      if (link?.sent.has(message.id) || this.arriving.has(message.id)) continue;
       if (message.expiresAt < now && message.id !== fresh) {
         this.state.removeMessage(token, message.id);
         dropped = true;

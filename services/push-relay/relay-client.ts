@@ -1,4 +1,5 @@
 import type { PushMessage } from "../../src/platform/push-client";
+import { AnswerTooLong, longestPeerBody, readAnswerText } from "../shared/response-body";
 
 export interface RelayClientOptions {
   /** The relay's address, ending in "/". */
@@ -29,21 +30,22 @@ export class RelayClient {
   }
 
   /**
-   * A registration token. Given the token this device had before, the relay keeps it when it still
-   * knows it, so messages held for it are not lost. Rejects when the relay cannot be reached.
+   * A registration token for `project` (the relay's own when not given). Given the token this device
+   * had before, the relay keeps it when it still knows it, so messages held for it are not lost.
+   * Rejects when the relay cannot be reached or serves another project.
    */
-  async register(previous?: string | null): Promise<string> {
+  async register(previous?: string | null, project?: string): Promise<string> {
     let response: Response;
     try {
       response = await fetch(this.address("device/register"), {
         method: "POST",
         headers: { "content-type": "application/json" },
-        body: previous ? JSON.stringify({ token: previous }) : "",
+        body: JSON.stringify({ ...(previous ? { token: previous } : {}), ...(project === undefined ? {} : { project }) }),
       });
     } catch (error) {
       throw new Error(`push relay at ${this.options.url} cannot be reached: ${causeOf(error)}`, { cause: error });
     }
-    const text = await response.text();
+    const text = await readAnswerText(response);
     if (!response.ok) throw new Error(`push relay refused the registration: HTTP ${response.status} ${text}`);
     let token: unknown;
     try {
@@ -169,6 +171,7 @@ class StreamConnection implements RelayConnection {
         pending = pending.slice(newline + 1);
         if (line !== "") await this.take(line);
       }
+      if (pending.length > longestPeerBody) throw new AnswerTooLong(`a message line from the relay longer than ${longestPeerBody} bytes`);
     }
   }
 

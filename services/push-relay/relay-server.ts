@@ -1,23 +1,37 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createSecureServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import { SettingError } from "../../src/config";
-import { BodyTooLarge, bearer, listeningUrl, readBody, sendJson } from "../shared/http-io";
+import { listeningUrl, requestHostName, sendJson, serveRequests, type RequestTarget } from "../shared/http-io";
 import { DeviceLinks } from "./device-links";
+import { deviceHandlers, fromBrowser, MAX_UNCONNECTED_DEVICES } from "./relay-devices";
+import { fail, sendHandler } from "./relay-sends";
 import { RelayState } from "./relay-state";
-import { isSendError, parseSendRequest } from "./send-request";
-import { shortToken } from "../shared/short-token";
-import { internal, methodNotAllowed, notFound, tooLarge, unauthenticated, unregistered, type V1Error } from "./v1-errors";
+import { methodNotAllowed, notFound, v1Error } from "./v1-errors";
+
+/** The demo deployment's project, which the device's own push settings name by default. */
+export const DEMO_PROJECT_ID = "storefront-demo";
 
 export interface RelayOptions {
   /** The bearer key senders must present; a setting, at least 16 characters. */
   key: string;
   /** Folder of the state file; created when missing. */
   dataDir: string;
+  /** The project whose tokens the relay issues and whose sends it takes; the demo's by default. */
+  project?: string;
   /** 0 (the default) picks a free port. */
   port?: number;
   /** Loopback unless told otherwise. */
   host?: string;
+  /**
+   * Also serve over TLS (HTTP/1.1) on the same host, for clients that only speak to an https address;
+   * `port` 0 (the default) picks a free one.
+   */
+  tls?: { key: string | Buffer; cert: string | Buffer; port?: number };
+  /** Host names the relay answers to besides IP addresses and "localhost", such as a TLS certificate's name. */
+  hostNames?: string[];
+  /** Registrations kept that never connected (1000 by default); past this the oldest is forgotten. */
+  maxUnconnected?: number;
   /** Where log lines go; standard error by default. */
   log?: (line: string) => void;
   /** Wall clock in epoch milliseconds; time to live is measured against it. */
@@ -27,26 +41,39 @@ export interface RelayOptions {
 export interface Relay {
   /** The relay's address, ending in "/". */
   url: string;
+  /** Its TLS address, "https://host:port/", when it serves one. */
+  tlsUrl: string | null;
+  project: string;
   close(): Promise<void>;
 }
 
 export const MIN_KEY_LENGTH = 16;
-const SEND_BODY_LIMIT = 64 * 1024;
-const DEVICE_BODY_LIMIT = 4 * 1024;
 const SEND_PATH = /^\/v1\/projects\/([^/]+)\/messages:send$/;
+const PROJECT_ID = /^[a-z][a-z0-9-]{0,62}$/;
 
 /** Checks the options a person or a script can get wrong; each message names the setting. */
 export function checkRelayOptions(options: RelayOptions): void {
   if (typeof options.key !== "string" || options.key.length < MIN_KEY_LENGTH || /\s/.test(options.key)) {
     throw new SettingError(`relay key must be at least ${MIN_KEY_LENGTH} characters without spaces`);
   }
-  const port = options.port ?? 0;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new SettingError(`relay port must be a whole number from 0 to 65535 (got ${String(options.port)})`);
+  for (const [name, port] of [["port", options.port], ["TLS port", options.tls?.port]] as const) {
+    if (port !== undefined && !(Number.isInteger(port) && port >= 0 && port <= 65535)) {
+      throw new SettingError(`relay ${name} must be a whole number from 0 to 65535 (got ${String(port)})`);
+    }
   }
   if (typeof options.dataDir !== "string" || options.dataDir === "") {
     throw new SettingError("relay data folder must be given");
   }
+  if (options.project !== undefined && !PROJECT_ID.test(options.project)) {
+    throw new SettingError(`relay project id must be lower-case letters, digits and dashes, starting with a letter (got ${JSON.stringify(options.project)})`);
+  }
+}
+
+// DNS rebinding gives a page of another site a name of its own for this machine; an address or
+// "localhost" cannot be taken that way, so those and the names we were given are all we answer.
+function hostCheck(names: readonly string[]): (name: string | null) => boolean {
+  const known = new Set(["localhost", ...names.map((name) => name.toLowerCase())]);
+  return (name) => name !== null && (known.has(name) || /^\d{1,3}(\.\d{1,3}){3}$/.test(name) || /^\[[0-9a-f:.]+\]$/.test(name));
 }
 
 export async function startRelay(options: RelayOptions): Promise<Relay> {
@@ -54,8 +81,8 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   const log = options.log ?? ((line: string) => process.stderr.write(`relay: ${line}\n`));
   const now = options.now ?? Date.now;
   const host = options.host ?? "127.0.0.1";
-  const keyDigest = digest(options.key);
-  const state = await RelayState.load(options.dataDir);
+  const project = options.project ?? DEMO_PROJECT_ID;
+  const state = await RelayState.load(options.dataDir, project);
   const saveSoon = () => {
     state.save().catch((error: unknown) => log(`could not write ${state.filePath}: ${String(error)}`));
   };
@@ -67,169 +94,76 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     await state.save();
   }
 
-  const fail = (response: ServerResponse, error: V1Error) => sendJson(response, error.httpStatus, error.body);
+  const send = sendHandler({ key: options.key, project, state, links, log, now });
+  const devices = deviceHandlers({ project, state, links, log, now, saveSoon, maxUnconnected: options.maxUnconnected ?? MAX_UNCONNECTED_DEVICES });
+  const knownHost = hostCheck(options.hostNames ?? []);
 
-  async function send(request: IncomingMessage, response: ServerResponse, project: string): Promise<void> {
-    const given = bearer(request);
-    if (given === null || !timingSafeEqual(digest(given), keyDigest)) {
-      log(`refused a send from ${request.socket.remoteAddress}: ${given === null ? "no key" : "wrong key"}`);
-      fail(
-        response,
-        unauthenticated(
-          given === null
-            ? "Request is missing required authentication credential. Expected a bearer key."
-            : "Request had invalid authentication credentials.",
-        ),
-      );
-      return;
-    }
-    const parsed = parseSendRequest((await readBody(request, SEND_BODY_LIMIT)).toString("utf8"));
-    if (isSendError(parsed)) {
-      log(`refused a send: ${parsed.body.error.message}`);
-      fail(response, parsed);
-      return;
-    }
-    const { token, data, ttlSeconds } = parsed;
-    if (!state.device(token)) {
-      log(`refused a send to unknown token ${shortToken(token)}`);
-      fail(response, unregistered());
-      return;
-    }
-    const acceptedAt = now();
-    const id = randomBytes(8).toString("hex");
-    const connected = links.isConnected(token);
-    const ttlNote = `ttl ${ttlSeconds}s${parsed.ttlCapped ? ", capped to four weeks" : ""}`;
-    if (ttlSeconds === 0 && !connected) {
-      // Now or never: a device that is not connected never gets it.
-      log(`message ${id} for device ${shortToken(token)} has ttl 0s and the device is not connected; dropped`);
-    } else {
-      state.addMessage({ id, token, data, acceptedAt, expiresAt: acceptedAt + ttlSeconds * 1000 });
-      try {
-        await state.save();
-      } catch (error) {
-        // Refused, so the sender may try again: it must not also arrive.
-        state.removeMessage(token, id);
-        throw error;
-      }
-      log(`accepted message ${id} for device ${shortToken(token)} (${ttlNote}; ${connected ? "connected" : "held"})`);
-      links.pump(token, id);
-    }
-    sendJson(response, 200, { name: `projects/${project}/messages/${id}` });
-  }
-
-  async function register(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const body = (await readBody(request, DEVICE_BODY_LIMIT)).toString("utf8");
-    let previous: unknown;
-    try {
-      previous = body.trim() === "" ? undefined : (JSON.parse(body) as { token?: unknown }).token;
-    } catch {
-      sendJson(response, 400, { error: "the body must be empty or {\"token\":\"…\"}" });
-      return;
-    }
-    if (typeof previous === "string" && state.device(previous)) {
-      log(`device ${shortToken(previous)} registered again; same token`);
-      sendJson(response, 200, { token: previous });
-      return;
-    }
-    const token = randomBytes(48).toString("base64url");
-    state.addDevice(token, now());
-    await state.save();
-    log(`registered device ${shortToken(token)}`);
-    sendJson(response, 201, { token });
-  }
-
-  function deviceToken(request: IncomingMessage, response: ServerResponse): string | null {
-    const token = bearer(request);
-    if (token === null || !state.device(token)) {
-      sendJson(response, token === null ? 401 : 404, { error: token === null ? "no registration token" : "unknown registration token" });
-      return null;
-    }
-    return token;
-  }
-
-  async function ack(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const token = deviceToken(request, response);
-    if (token === null) return;
-    let id: unknown;
-    try {
-      id = (JSON.parse((await readBody(request, DEVICE_BODY_LIMIT)).toString("utf8")) as { id?: unknown }).id;
-    } catch {
-      id = undefined;
-    }
-    if (typeof id !== "string") {
-      sendJson(response, 400, { error: "the body must be {\"id\":\"…\"}" });
-      return;
-    }
-    if (state.removeMessage(token, id)) {
-      await state.save();
-      log(`device ${shortToken(token)} confirmed message ${id}`);
-    }
-    response.writeHead(204).end();
-  }
-
-  function connect(request: IncomingMessage, response: ServerResponse): void {
-    const token = deviceToken(request, response);
-    if (token === null) return;
-    state.markConnected(token, now());
-    saveSoon();
-    links.attach(token, response);
-  }
-
-  async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const path = new URL(request.url ?? "/", "http://relay").pathname;
+  async function route(request: IncomingMessage, response: ServerResponse, target: RequestTarget): Promise<void> {
+    const { path } = target;
     const method = request.method ?? "GET";
+    if (!knownHost(requestHostName(request, target))) {
+      log(`refused ${method} ${path.slice(0, 100)}: unknown host name ${JSON.stringify(String(request.headers.host ?? "").slice(0, 100))}`);
+      return fail(response, v1Error(421, "This relay does not answer under that host name."));
+    }
     const only = (wanted: string, handler: () => Promise<void> | void) =>
-      method === wanted ? handler() : fail(response, methodNotAllowed(method));
+      method === wanted ? handler() : fail(response, methodNotAllowed(method), { allow: wanted });
     const sendMatch = SEND_PATH.exec(path);
-    if (sendMatch) return only("POST", () => send(request, response, decodeURIComponent(sendMatch[1]!)));
+    if (sendMatch) return only("POST", () => send(request, response, sendMatch[1]!));
+    const device = path.startsWith("/device/");
+    if (device && fromBrowser(request)) {
+      log(`refused ${method} ${path}: a web page's request (devices are programs)`);
+      return fail(response, v1Error(403, "Requests from web pages are refused here."));
+    }
     switch (path) {
       case "/device/register":
-        return only("POST", () => register(request, response));
+        return only("POST", () => devices.register(request, response));
       case "/device/connect":
-        return only("GET", () => connect(request, response));
+        return only("GET", () => devices.connect(request, response));
       case "/device/ack":
-        return only("POST", () => ack(request, response));
+        return only("POST", () => devices.ack(request, response));
       case "/health":
         return only("GET", () => sendJson(response, 200, { ok: true, held: state.heldCount }));
       default:
-        fail(response, notFound(`No such endpoint: ${method} ${path}`));
+        fail(response, notFound(`No such endpoint: ${method} ${path.slice(0, 200)}`));
     }
   }
 
-  const server = createServer((request, response) => {
-    route(request, response).catch((error: unknown) => {
-      if (error instanceof BodyTooLarge) {
-        if (!response.headersSent) fail(response, tooLarge(SEND_BODY_LIMIT));
-        return;
-      }
-      log(`request ${request.method} ${new URL(request.url ?? "/", "http://relay").pathname} failed: ${String(error)}`);
-      if (!response.headersSent) fail(response, internal());
-    });
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", (error: NodeJS.ErrnoException) =>
-      reject(
-        new SettingError(
-          error.code === "EADDRINUSE"
-            ? `relay port ${options.port} is already in use`
-            : `relay cannot listen on ${host} port ${options.port ?? 0}: ${error.code ?? error.message}`,
-        ),
-      ),
-    );
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const url = listeningUrl(host, (server.address() as AddressInfo).port);
-  log(`listening on ${url} (${state.heldCount} message(s) held, state in ${state.filePath})`);
+  const listener = serveRequests(route, { log, fail: (response, status, message) => fail(response, v1Error(status, message)) });
+  // Made before either listens: a certificate that does not load leaves nothing open behind it.
+  let secure: Server | null;
+  try {
+    secure = options.tls ? createSecureServer({ key: options.tls.key, cert: options.tls.cert }, listener) : null;
+  } catch (error) {
+    throw new SettingError(`relay TLS certificate or key cannot be used: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  const servers: Server[] = [createServer(listener)];
+  const url = listeningUrl(host, await listen(servers[0]!, host, options.port ?? 0, "relay"));
+  let tlsUrl: string | null = null;
+  if (secure) {
+    servers.push(secure);
+    try {
+      tlsUrl = listeningUrl(host, await listen(secure, host, options.tls?.port ?? 0, "relay TLS")).replace(/^http:/, "https:");
+    } catch (error) {
+      servers[0]!.close();
+      throw error;
+    }
+  }
+  log(`listening on ${url}${tlsUrl ? ` and ${tlsUrl}` : ""} for project ${project} (${state.heldCount} message(s) held, state in ${state.filePath})`);
 
   let closing: Promise<void> | null = null;
   return {
     url,
+    tlsUrl,
+    project,
     close() {
       closing ??= (async () => {
         links.closeAll();
-        server.closeAllConnections();
-        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await Promise.all(
+          servers.map((server) => {
+            server.closeAllConnections();
+            return new Promise<void>((resolve) => server.close(() => resolve()));
+          }),
+        );
         await state.flushed();
         log("stopped");
       })();
@@ -238,6 +172,15 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   };
 }
 
-function digest(text: string): Buffer {
-  return createHash("sha256").update(text, "utf8").digest();
+function listen(server: Server, host: string, port: number, what: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", (error: NodeJS.ErrnoException) =>
+      reject(
+        new SettingError(
+          error.code === "EADDRINUSE" ? `${what} port ${port} is already in use` : `${what} cannot listen on ${host} port ${port}: ${error.code ?? error.message}`,
+        ),
+      ),
+    );
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
 }

@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { writeFileAtomic } from "../shared/atomic-file";
 
 export interface DeviceRecord {
+  /** The project the token was issued for; sends for another project do not reach it. */
+  project: string;
   registeredAt: number;
   lastConnectedAt: number | null;
 }
@@ -35,7 +37,8 @@ export class RelayState {
     private messages: HeldMessage[],
   ) {}
 
-  static async load(dataDir: string): Promise<RelayState> {
+  /** `project` is given to devices of a state file written before tokens had one. */
+  static async load(dataDir: string, project: string): Promise<RelayState> {
     await mkdir(dataDir, { recursive: true });
     const path = join(dataDir, STATE_FILE_NAME);
     let text: string;
@@ -46,7 +49,8 @@ export class RelayState {
       throw error;
     }
     const file = parseStateFile(text, path);
-    return new RelayState(path, new Map(Object.entries(file.devices)), file.messages);
+    const devices = new Map(Object.entries(file.devices).map(([token, device]) => [token, { ...device, project: device.project ?? project }]));
+    return new RelayState(path, devices, file.messages);
   }
 
   get filePath(): string {
@@ -57,8 +61,19 @@ export class RelayState {
     return this.devices.get(token);
   }
 
-  addDevice(token: string, now: number): void {
-    this.devices.set(token, { registeredAt: now, lastConnectedAt: null });
+  addDevice(token: string, project: string, now: number): void {
+    this.devices.set(token, { project, registeredAt: now, lastConnectedAt: null });
+  }
+
+  /** Forgets a device and every message held for it. */
+  removeDevice(token: string): void {
+    this.devices.delete(token);
+    this.messages = this.messages.filter((m) => m.token !== token);
+  }
+
+  /** Tokens issued and never connected with, oldest first. */
+  neverConnected(): string[] {
+    return [...this.devices].filter(([, device]) => device.lastConnectedAt === null).map(([token]) => token);
   }
 
   markConnected(token: string, now: number): void {
@@ -131,6 +146,10 @@ function parseStateFile(text: string, path: string): StateFile {
   const file = parsed as Partial<StateFile> | null;
   if (typeof file !== "object" || file === null || file.version !== 1) fail("unknown layout");
   if (typeof file!.devices !== "object" || file!.devices === null || !Array.isArray(file!.messages)) fail("unknown layout");
+  for (const d of Object.values(file!.devices!) as Array<Partial<DeviceRecord> | null>) {
+    const ok = typeof d === "object" && d !== null && typeof d.registeredAt === "number" && (d.project === undefined || typeof d.project === "string");
+    if (!ok) fail("a device is malformed");
+  }
   for (const m of file!.messages!) {
     const ok =
       typeof m === "object" && m !== null && typeof m.id === "string" && typeof m.token === "string" &&

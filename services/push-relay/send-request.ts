@@ -11,6 +11,8 @@ const RESERVED_KEYS = new Set(["from", "notification", "message_type"]);
 
 export interface SendRequest {
   token: string;
+  /** A dry run: checked as a send is, and neither held nor delivered. */
+  validateOnly: boolean;
   data: Record<string, string>;
   ttlSeconds: number;
   /** True when the sender asked for more than the longest time to live and got that instead. */
@@ -33,6 +35,10 @@ export function parseSendRequest(body: string): SendRequest | V1Error {
   if (!isObject(parsed) || !isObject(parsed.message)) {
     return invalidArgument("Request contains no message: the body must be {\"message\":{...}}.", "message");
   }
+  const validateOnly = parsed.validate_only ?? parsed.validateOnly ?? false;
+  if (typeof validateOnly !== "boolean") {
+    return invalidArgument(`Invalid value at 'validate_only' (TYPE_BOOL), ${JSON.stringify(validateOnly)}`, "validate_only");
+  }
   const message = parsed.message;
   if (typeof message.token !== "string" || message.token === "") {
     return invalidArgument(
@@ -41,36 +47,27 @@ export function parseSendRequest(body: string): SendRequest | V1Error {
     );
   }
 
-  const data: Record<string, string> = {};
-  if (message.data !== undefined && message.data !== null) {
-    if (!isObject(message.data)) {
-      return invalidArgument(`Invalid value at 'message.data': expected a map of strings, got ${describe(message.data)}.`, "message.data");
-    }
-    for (const [key, value] of Object.entries(message.data)) {
-      if (typeof value !== "string") {
-        return invalidArgument(
-          `Invalid value at 'message.data' for key "${key}": expected a string, got ${describe(value)}.`,
-          `message.data.${key}`,
-        );
-      }
-      if (RESERVED_KEYS.has(key) || key.startsWith("google") || key.startsWith("gcm")) {
-        return invalidArgument(`Invalid data payload key: ${key}`, `message.data.${key}`);
-      }
-      data[key] = value;
-    }
-  }
-  const size = Object.entries(data).reduce((sum, [k, v]) => sum + Buffer.byteLength(k) + Buffer.byteLength(v), 0);
-  if (size > MAX_DATA_BYTES) {
-    return invalidArgument(`Android message is too big: data is ${size} bytes, at most ${MAX_DATA_BYTES} are allowed.`, "message.data");
-  }
-
-  let ttlSeconds = MAX_TTL_SECONDS;
-  let ttlCapped = false;
+  if (message.notification !== undefined && message.notification !== null) return notificationRefused("message.notification");
+  let android: Record<string, unknown> | null = null;
   if (message.android !== undefined && message.android !== null) {
     if (!isObject(message.android)) {
       return invalidArgument(`Invalid value at 'message.android': expected an object, got ${describe(message.android)}.`, "message.android");
     }
-    const ttl = message.android.ttl;
+    android = message.android;
+  }
+  if (android?.notification !== undefined && android.notification !== null) return notificationRefused("message.android.notification");
+
+  // As on the service, the Android block's data stands in for the message's own.
+  const given = android?.data ?? message.data;
+  const field = android?.data === undefined || android.data === null ? "message.data" : "message.android.data";
+  const read = readData(given, field);
+  if ("httpStatus" in read) return read;
+  const { data } = read;
+
+  let ttlSeconds = MAX_TTL_SECONDS;
+  let ttlCapped = false;
+  if (android !== null) {
+    const ttl = android.ttl;
     if (ttl !== undefined) {
       const match = typeof ttl === "string" ? /^(\d+)(\.\d{1,9})?s$/.exec(ttl) : null;
       if (!match) {
@@ -86,7 +83,37 @@ export function parseSendRequest(body: string): SendRequest | V1Error {
       }
     }
   }
-  return { token: message.token, data, ttlSeconds, ttlCapped };
+  return { token: message.token, validateOnly, data, ttlSeconds, ttlCapped };
+}
+
+function readData(given: unknown, field: string): { data: Record<string, string> } | V1Error {
+  const data: Record<string, string> = {};
+  if (given === undefined || given === null) return { data };
+  if (!isObject(given)) return invalidArgument(`Invalid value at '${field}': expected a map of strings, got ${describe(given)}.`, field);
+  for (const [key, value] of Object.entries(given)) {
+    if (typeof value !== "string") {
+      return invalidArgument(`Invalid value at '${field}' for key "${key}": expected a string, got ${describe(value)}.`, `${field}.${key}`);
+    }
+    if (RESERVED_KEYS.has(key) || key.startsWith("google") || key.startsWith("gcm")) {
+      return invalidArgument(`Invalid data payload key: ${key}`, `${field}.${key}`);
+    }
+    data[key] = value;
+  }
+  const size = Object.entries(data).reduce((sum, [k, v]) => sum + Buffer.byteLength(k) + Buffer.byteLength(v), 0);
+  if (size > MAX_DATA_BYTES) {
+    return invalidArgument(`Android message is too big: data is ${size} bytes, at most ${MAX_DATA_BYTES} are allowed.`, field);
+  }
+  return { data };
+}
+
+// The app shows its own notifications from the data it is given, checks their end time and reports
+// each one to the shop; a notification the system showed instead would do none of that.
+function notificationRefused(field: string): V1Error {
+  return invalidArgument(
+    `This relay delivers data messages only: '${field}' is not taken. The app shows the notification itself from ` +
+      `message.data "title", "body" and "detail"; send those instead.`,
+    field,
+  );
 }
 
 export function isSendError(value: SendRequest | V1Error): value is V1Error {

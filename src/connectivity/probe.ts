@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, startWithoutWaiting } from "../log";
 import { parseAbsoluteUri } from "../uri";
 import type { PingResult } from "./ping-lines";
 import { startPing, type PingRun } from "./ping";

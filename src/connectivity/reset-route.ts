@@ -6,7 +6,7 @@ import type { ViewNode } from "../toolkit/nodes";
 import { offlineView } from "./offline-screen";
 import { checkNet } from "./probe";
 
-/** The screen of route "reset": start-up did not reach the service or got no push token. */
+/** The offline screen of route "reset": start-up did not reach the service or got no push token. */
 export class ResetRoute implements Screen {
   constructor(private readonly ctx: ExecutionContext) {}
 

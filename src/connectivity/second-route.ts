@@ -4,7 +4,7 @@ import type { BuildContext, Screen } from "../toolkit/navigator";
 import type { ViewNode } from "../toolkit/nodes";
 import { offlineView } from "./offline-screen";
 
-/** The screen of route "not": a page could not be loaded for lack of a connection. */
+/** The offline screen of route "not": a page could not be loaded for lack of a connection. */
 export class SecondRoute implements Screen {
   constructor(private readonly ctx: ExecutionContext) {}
 

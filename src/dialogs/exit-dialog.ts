@@ -2,7 +2,7 @@ import type { ExecutionContext } from "../execution-context";
 import type { BuildContext } from "../toolkit/navigator";
 import { DialogColors, dialogButton, spacerButton } from "./dialog-button";
 
-/** Asks whether to leave the application. */
+/** The exit dialog: asks whether to leave the application. */
 export function showAlertDialog(ctx: ExecutionContext, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({
@@ -10,7 +10,7 @@ export function showAlertDialog(ctx: ExecutionContext, context: BuildContext): v
       title: null,
       content: { type: "text", text: "می خوای از برنامه خارج شی؟", align: "center" },
       actions: [
-        // Ends the process at once: the dialog is not closed first.
+        // Nothing to tidy first: the context ends on the spot, dialog and all.
         dialogButton("خروج از ورنل ", DialogColors.red, () => ctx.platform.app.exit(0)),
         spacerButton(),
         dialogButton("   انصراف   ", DialogColors.green, () => dialogContext.navigator.pop()),

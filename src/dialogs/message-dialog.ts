@@ -2,7 +2,7 @@ import type { ExecutionContext } from "../execution-context";
 import type { BuildContext } from "../toolkit/navigator";
 import { DialogColors, dialogButton } from "./dialog-button";
 
-/** The message dialog: the text, right-aligned, and one red close button. */
+/** The message dialog (the second of the app's dialogs): the text, right-aligned, and one red close button. */
 export function showAlertDialog2(ctx: ExecutionContext, message: string, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({

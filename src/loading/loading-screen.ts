@@ -9,14 +9,14 @@ const scrimColor = 0x96000000;
 const cardColor = 0xffffffff;
 
 /**
- * A loading overlay: any number of show and hide calls map onto at most one overlay. Each execution
- * context has one (its `loadingScreen`).
+ * The loading overlay of one context (its `loadingScreen`). Progress events come in bursts, so
+ * showing it again only refreshes the one overlay up, and hiding it when none is up does nothing.
  */
 export class LoadingScreen {
-  /** The controller of the overlay now shown, or null when none is. */
+  /** Null while no overlay is up. */
   activeController: LoadingScreenController | null = null;
 
-  /** Shows the overlay over the screen of `context`, or refreshes its text when it is already shown. */
+  /** Over the screen of `context`; when one is up already it stays, with its text refreshed. */
   show(context: BuildContext): void {
     if (this.activeController?.update(loadingText) === true) return;
     this.activeController = this.showOverlay(context);
@@ -27,7 +27,7 @@ export class LoadingScreen {
     this.activeController = null;
   }
 
-  /** Inserts a new overlay unconditionally, on top of the overlay layer of the navigator that holds `context`. */
+  /** A new overlay on top of everything the navigator of `context` shows, whatever is up already. */
   showOverlay(context: BuildContext): LoadingScreenController {
     const stream = new TextStream();
     stream.add(loadingText);

@@ -1,8 +1,9 @@
 import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
+import { logLines } from "../log-lines";
 import type { PushMessage } from "../platform/push-client";
 import { nowSeconds, nowSecondsText } from "../time";
-import { isCurrent, textForm, textOrAbsent, usableMessage } from "./notification-detail";
+import { isCurrent, textForm, textOrAbsent, usableMessage } from "./notification-payload";
 import { startShowingMessage } from "./notification-service";
 import { postData } from "./post-data";
 import { appendToQueue } from "./report-queue";
@@ -18,7 +19,7 @@ export async function handleBackgroundMessage(ctx: ExecutionContext, message: Pu
   if (!usable) throw new Error("push message dropped: its detail is missing or unusable");
   const { detail, detailText, endTime } = usable;
   const now = nowSeconds(ctx);
-  log(ctx, `endTime ${endTime} now ${now}`);
+  log(ctx, logLines.endTime(endTime, now));
   const current = isCurrent(endTime, now);
   if (current) startShowingMessage(ctx, message, detailText);
   const status = current ? "deliver" : "outDate";

@@ -1,11 +1,13 @@
 import { tokenText } from "../app-state";
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, registerSecret, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, registerSecret, startWithoutWaiting } from "../log";
+import { logLines } from "../log-lines";
 import type { PushClient } from "../platform/push-client";
 import { handleForegroundMessage } from "./foreground-handler";
 import { writeTokenFile } from "./token-file";
 
-/** The application's link to the push-messaging service. */
+/** The app's push registration: its link to the push-messaging service, whichever service a host uses. */
 export class FirebaseApi {
   constructor(private readonly ctx: ExecutionContext) {}
 
@@ -28,7 +30,7 @@ export class FirebaseApi {
       registerSecret(ctx, token);
       ctx.AppState.pushToken = token;
     } catch {
-      log(ctx, "no token");
+      log(ctx, logLines.noToken);
       ctx.AppState.startRoute = "reset";
     }
     await writeTokenFile(ctx, tokenText(ctx.AppState.pushToken));

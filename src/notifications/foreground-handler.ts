@@ -1,8 +1,9 @@
 import type { ExecutionContext } from "../execution-context";
 import { log, redactUrl } from "../log";
+import { logLines } from "../log-lines";
 import type { PushMessage } from "../platform/push-client";
 import { nowSeconds, nowSecondsText } from "../time";
-import { isCurrent, textForm, textOrAbsent, usableMessage } from "./notification-detail";
+import { isCurrent, textForm, textOrAbsent, usableMessage } from "./notification-payload";
 import { startShowingMessage } from "./notification-service";
 import { postData } from "./post-data";
 import { readTokenFile } from "./token-file";
@@ -21,10 +22,10 @@ export async function handleForegroundMessage(ctx: ExecutionContext, message: Pu
   const now = nowSeconds(ctx);
   const current = isCurrent(endTime, now);
   if (current && !onMessengerPage(ctx, notifURL)) startShowingMessage(ctx, message, detailText);
-  log(ctx, `endTime ${endTime} now ${now}`);
+  log(ctx, logLines.endTime(endTime, now));
   const token = await readTokenFile(ctx);
   if (token === null) {
-    log(ctx, "dont token");
+    log(ctx, logLines.noTokenFile);
     return;
   }
   const result = await postData(

@@ -8,8 +8,20 @@ export function formBody(fields: readonly (readonly [string, string])[]): string
 }
 
 function encodeComponent(text: string): string {
+  // Most fields (digits, status words) have nothing to encode.
+  if (/^[A-Za-z0-9*\-._]*$/.test(text)) return text;
   // encodeURIComponent leaves "!'()~" as they are, which the form encoding escapes.
   return encodeURIComponent(text)
     .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, "+");
+}
+
+/** Whether `text` has a form encoding: false for text that is not valid UTF-16. */
+export function canEncode(text: string): boolean {
+  try {
+    encodeURIComponent(text);
+    return true;
+  } catch {
+    return false;
+  }
 }

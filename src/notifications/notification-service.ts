@@ -2,8 +2,8 @@ import type { ExecutionContext } from "../execution-context";
 import { startWithoutWaiting } from "../log";
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessage } from "../platform/push-client";
-import { notificationChannel } from "./notification-details";
-import { handleNotificationTap } from "./open-handling";
+import { notificationChannel } from "./notification-channel";
+import { handleNotificationTap } from "./tapped-notification";
 
 export interface NotificationContent {
   id: number;
@@ -24,6 +24,7 @@ export class NotificationService {
     return this.ctx.platform.notifications;
   }
 
+  /** Sets up the local notifications: the permission request, and taps while the app runs. */
   async initNotification(): Promise<void> {
     const ctx = this.ctx;
     startWithoutWaiting(ctx, () => this.facility.requestPermission(), "notification permission request");

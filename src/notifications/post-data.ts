@@ -1,7 +1,8 @@
 import type { ExecutionContext } from "../execution-context";
 import { pushRoute } from "../routes";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
 import type { BuildContext } from "../toolkit/navigator";
 import { formBody } from "./form-body";
 import type { ReportStatus } from "./status-report";
@@ -11,7 +12,7 @@ export type PostResult = "ok" | "fault";
 const reportPath = "php/notif/notifAction.php";
 
 /**
- * Sends one status report. "ok" when the service answered below 500; "fault" when the post
+ * Sends one status report (what became of a notification) to the service. "ok" when the service answered below 500; "fault" when the post
  * failed, the service answered with a server error, or a field (an absent token) cannot be sent.
  * An "open" report then opens the notification's address and text over `context`.
  */

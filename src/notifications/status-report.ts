@@ -1,6 +1,8 @@
 /** What became of a notification, as the service is told. */
 export type ReportStatus = "deliver" | "outDate" | "open";
 
+import { notifIdJson } from "./notif-id";
+
 /** One report as it is posted; every field is text. */
 export interface StatusReport {
   notifId: string;
@@ -13,7 +15,7 @@ export interface StatusReport {
 
 /** One entry of the report queue kept by the background handler. */
 export interface QueueEntry {
-  /** The payload's "notifId" as decoded; null when it had none. */
+  /** The payload's "notifId" as decoded (a number as a `JsonNumber`); null when it had none. */
   notifId: unknown;
   token: string;
   status: "deliver" | "outDate";
@@ -26,7 +28,13 @@ export function queueEntry(notifId: unknown, token: string, status: "deliver" | 
   return { notifId: notifId === undefined ? null : notifId, token, status, ts };
 }
 
-/** The queue's file content: a JSON list, oldest first, with no white space. */
-export function encodeQueue(entries: readonly unknown[]): string {
-  return JSON.stringify(entries);
+/** One entry as the queue file holds it: JSON with the members in their order and no white space. */
+export function encodeEntry(entry: QueueEntry): string {
+  const { notifId, token, status, ts } = entry;
+  return `{"notifId":${notifIdJson(notifId)},"token":${JSON.stringify(token)},"status":${JSON.stringify(status)},"ts":${JSON.stringify(ts)}}`;
+}
+
+/** The queue file's content for entries given as their JSON texts: a list, oldest first, with no white space. */
+export function encodeQueue(items: readonly string[]): string {
+  return `[${items.join(",")}]`;
 }

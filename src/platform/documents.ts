@@ -9,10 +9,13 @@ export interface DocumentsDirectory {
   writeText(path: string, content: string): Promise<void>;
   /** Reads the whole file as strict UTF-8; rejects when it is missing, unreadable or not valid UTF-8. */
   readText(path: string): Promise<string>;
-  /** Creates the file only if it does not exist yet (atomically across execution contexts); false when it existed. */
-  createExclusive(path: string, content: string): Promise<boolean>;
-  /** Milliseconds since the epoch of the file's last modification, or null when it does not exist. */
-  modifiedAt(path: string): Promise<number | null>;
+  /**
+   * Replaces the last bytes of the file, when they are `ending` in UTF-8, with `replacement`, and
+   * waits until that is on disk; false (nothing written) when the file ends otherwise. Costs what
+   * the replacement costs, whatever the file's length, but is not atomic: a crash part-way can
+   * leave part of the replacement.
+   */
+  replaceEnd(path: string, ending: string, replacement: string): Promise<boolean>;
   /** Renames a file within the directory, replacing the target. */
   rename(from: string, to: string): Promise<void>;
 }

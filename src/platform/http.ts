@@ -1,22 +1,24 @@
 export interface HttpResponse {
   status: number;
-  /** The body decoded as text (UTF-8 unless the answer says otherwise). */
+  /** Decoded as text (UTF-8 unless the answer names another charset): the app only logs it or reads small JSON from it. */
   body: string;
 }
 
 export interface HttpPostOptions {
-  /** Headers the application sets; none when omitted. */
+  /** The app's own headers; the client adds only what the protocol needs. */
   headers?: Record<string, string>;
-  /** Request body; an empty post when omitted. */
+  /** Omitted for the version check, which posts nothing. */
   body?: string;
 }
 
-/** HTTP client for form posts and empty posts. */
+/** Posts to the shop: status reports and the version check. */
 export interface HttpClient {
   /**
-   * Resolves with any HTTP answer, whatever its status. Rejects when no answer could be had:
-   * no connection, name resolution, reset, or a body that could not be received or decoded.
-   * The client sets no time limit of its own.
+   * Any answer resolves, whatever its status: the caller reads the status itself (a report
+   * answered with a server error is kept for later). Rejects only when there is no answer to read
+   * (no connection, no name, a reset, a body that breaks off or cannot be decoded, or one longer
+   * than any answer of the shop needs: the host bounds it, to a megabyte or so). No time limit of
+   * its own: a report to a slow shop is worth waiting for.
    */
   post(url: string, options?: HttpPostOptions): Promise<HttpResponse>;
 }

@@ -7,6 +7,7 @@ import type { Gallery } from "./gallery";
 import type { HttpClient } from "./http";
 import type { Launcher } from "./launcher";
 import type { LocalNotifications } from "./local-notifications";
+import type { Locks } from "./locks";
 import type { Location } from "./location";
 import type { PackageInfo } from "./package-info";
 import type { Permissions } from "./permissions";
@@ -27,6 +28,7 @@ export interface Platform {
   filePicker: FilePicker;
   packageInfo: PackageInfo;
   documents: DocumentsDirectory;
+  locks: Locks;
   http: HttpClient;
   launcher: Launcher;
   gallery: Gallery;

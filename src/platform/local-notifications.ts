@@ -22,7 +22,7 @@ export interface LocalNotification {
   title: string | null;
   /** Shown in full when the notification is expanded. */
   body: string | null;
-  /** Given back unchanged on a tap and in the launch details. */
+  /** Comes back unchanged with a tap and in the launch details: it is how the app knows what was tapped. */
   payload: string | null;
 }
 

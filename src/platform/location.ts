@@ -8,6 +8,7 @@ export interface Position {
   timestamp: number;
 }
 
+/** What the page's position request asks of the location service. */
 export interface PositionRequest {
   accuracy: "high";
   /** Metres; 0 means no distance filter. */
@@ -18,6 +19,7 @@ export interface PositionRequest {
 
 /** The device's location service. */
 export interface Location {
+  /** Whether the location service is switched on; the app prompts the user when it is not. */
   isServiceEnabled(): Promise<boolean>;
   /** Prompts the user to switch the location service on; resolves with the user's choice. */
   promptEnableService(): Promise<boolean>;

@@ -7,5 +7,6 @@ export interface PackageDetails {
 
 /** Information about the installed application package. */
 export interface PackageInfo {
+  /** The installed package; the version check compares its build number with the shop's. */
   read(): Promise<PackageDetails>;
 }

@@ -12,8 +12,11 @@ export type PermissionStatus =
 export interface Permissions {
   /** Asks the user (or answers at once when already decided) and resolves with the status. Rejects when the request fails. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
-  /** The current status without asking. */
+  /** The current status without asking the user. */
   status(kind: PermissionKind): Promise<PermissionStatus>;
-  /** Opens the system settings page of this application; resolves with whether it could be opened. */
+  /**
+   * Opens this app's page of the system settings, where a user who refused a permission can grant
+   * it after all; resolves with whether the page opened.
+   */
   openAppSettings(): Promise<boolean>;
 }

@@ -14,7 +14,7 @@ export interface AppSettings {
 
 /** The device's user interface: draws the toolkit's state and feeds the user's input back in. */
 export interface UiHost {
-  /** Prepares the host so platform calls can be made before any screen exists. */
+  /** Start-up asks for permissions and the token before any screen exists; this makes that possible. */
   ensureInitialized(): Promise<void>;
   /**
    * Shows the navigator's routes and overlay from now on, redrawing on every change, and hands the

@@ -22,6 +22,7 @@ export interface NavigationDelegate {
    * "navigate". Answered synchronously, because a web view may not wait for a later answer.
    */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /** A page (of the main frame) began to load. */
   onPageStarted(url: string): void;
   /** 0 to 100, rising within one load. */
   onProgress(progress: number): void;
@@ -29,6 +30,7 @@ export interface NavigationDelegate {
   onUrlChange(url: string): void;
   /** The page finished loading. */
   onPageFinished(url: string): void;
+  /** A load failed, of the page or of a part of it; the app tells the two apart by `isForMainFrame`. */
   onWebResourceError(error: WebResourceError): void;
 }
 
@@ -50,7 +52,7 @@ export interface FileSelectorParams {
 }
 
 export interface GeolocationPromptRequest {
-  /** Origin of the page that asks for the position. */
+  /** Who asks: only the shop's own origin is ever allowed. */
   origin: string;
 }
 
@@ -67,7 +69,9 @@ export interface GeolocationPromptAnswer {
 export interface WebViewController {
   /** Identifies this web view to the host that draws it. */
   readonly id: string;
+  /** The shop's pages need JavaScript; the app switches it on before the first load. */
   setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void>;
+  /** From now on every page event of this web view goes to `delegate`. */
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /**
    * Adds a `window[name].postMessage(text)` object to every frame of every page; each message
@@ -78,6 +82,7 @@ export interface WebViewController {
   loadRequest(url: string): Promise<void>;
   /** Runs a script in the top frame; resolves when it was handed over (errors inside the page are not reported). */
   runJavaScript(script: string): Promise<void>;
+  /** Whether the page history holds a page before this one (never the blank page the view began on). */
   canGoBack(): Promise<boolean>;
   /** Steps back one page without waiting for it to load. */
   goBack(): Promise<void>;

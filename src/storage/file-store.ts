@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
+import { logLines } from "../log-lines";
 
 export interface FileReadResult {
   found: boolean;
@@ -35,7 +36,7 @@ export async function fileRead(ctx: ExecutionContext, name: string): Promise<Fil
     const content = await ctx.platform.documents.readText(await storeFilePath(ctx, name));
     return { found: true, content };
   } catch {
-    log(ctx, "Couldn't read file");
+    log(ctx, logLines.fileNotRead);
     return { found: false, content: "" };
   }
 }

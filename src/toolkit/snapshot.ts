@@ -1,31 +1,36 @@
-import type { Color, TextAlign, ViewNode } from "./nodes";
+import type { WebViewController } from "../platform/web-view";
+import type { ViewNode } from "./nodes";
 import { childrenOf, type Navigator } from "./navigator";
 
-/** A view node as a host sees it: callbacks become paths to press, web views become ids. */
-export type NodeSnapshot =
-  | { type: "column"; center: boolean; shrinkWrap: boolean; scrollable: boolean; children: NodeSnapshot[] }
-  | { type: "padding"; all: number; children: NodeSnapshot[] }
-  | { type: "space"; height: number }
-  | { type: "image"; asset: string; height: number }
-  | { type: "text"; text: string; align: TextAlign | null }
-  | { type: "textButton"; label: string; path: number[]; background: Color | null; foreground: Color | null }
-  | { type: "raisedButton"; label: string; icon: { name: string; size: number } | null; path: number[] }
-  | { type: "spinner" }
-  | {
-      type: "card";
-      background: Color;
-      radius: number;
-      minWidth: number;
-      maxWidth: number;
-      minHeight: number;
-      maxHeight: number;
-      children: NodeSnapshot[];
-    }
-  | { type: "scrim"; color: Color; absorbsTouches: boolean; children: NodeSnapshot[] }
-  | { type: "appBar"; toolbarHeight: number; title: string | null }
-  | { type: "webView"; webViewId: string }
-  | { type: "screen"; children: NodeSnapshot[] }
-  | { type: "dialog"; hasTitle: boolean; children: NodeSnapshot[] };
+/** The members of a node that hold other nodes; a host sees them as `children`, in path order. */
+type NodeKeys<N> = { [K in keyof N]-?: Exclude<N[K], undefined | null> extends ViewNode | ViewNode[] ? K : never }[keyof N];
+/** Node members that may be empty (a dialog without a title): a host learns which are there. */
+type OptionalNodeKeys<N> = { [K in NodeKeys<N>]: null extends N[K] ? K : never }[NodeKeys<N>];
+type CallbackKeys<N> = { [K in keyof N]-?: N[K] extends (...args: never[]) => unknown ? K : never }[keyof N];
+
+/** A plain member as JSON carries it: an absent flag is false, any other absent value null. */
+type Plain<V> = undefined extends V ? (Exclude<V, undefined> extends boolean ? boolean : Exclude<V, undefined> | null) : V;
+
+interface SnapshotChildren {
+  children: NodeSnapshot[];
+}
+
+type Flatten<T> = { [K in keyof T]: T[K] } & {};
+
+/**
+ * One view node as a host sees it: plain members as they are, nodes within as `children`, a
+ * button's callback as the `path` to press, a web view as its id.
+ */
+type SnapshotOf<N extends ViewNode> = Flatten<
+  { [K in keyof N as K extends NodeKeys<N> | CallbackKeys<N> | "controller" ? never : K]-?: Plain<N[K]> } &
+    ([CallbackKeys<N>] extends [never] ? unknown : { path: number[] }) &
+    (N extends { controller: WebViewController } ? { webViewId: string } : unknown) &
+    ([NodeKeys<N>] extends [never] ? unknown : SnapshotChildren) &
+    { [K in OptionalNodeKeys<N> & string as `has${Capitalize<K>}`]: boolean }
+>;
+
+/** A view node as a host sees it, JSON-safe: derived from the node types, so the two cannot drift. */
+export type NodeSnapshot = ViewNode extends infer N ? (N extends ViewNode ? SnapshotOf<N> : never) : never;
 
 export interface RouteSnapshot {
   id: number;

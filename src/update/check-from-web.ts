@@ -1,9 +1,10 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, startWithoutWaiting } from "../log";
 import { gotoBazar } from "./goto-bazar";
 import { showAlertDialog3 } from "./update-dialog";
 
-/** Asks the service for the current build and leads to the store when it is newer; never rejects. */
+/** The version request: asks the service for the current build and leads to the store when it is newer; never rejects. */
 export async function checkVerfromWeb(ctx: ExecutionContext): Promise<void> {
   try {
     // The status is not looked at: an error page with a version object counts like any answer.

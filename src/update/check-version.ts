@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, startWithoutWaiting } from "../log";
 import { checkVerfromWeb } from "./check-from-web";
 
 /** The once-per-process version check: reads the installed build, then asks the service in the background. */

@@ -1,13 +1,15 @@
 import type { ExecutionContext } from "../execution-context";
 import { showAlertDialog2 } from "../dialogs/message-dialog";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
+import { logLines } from "../log-lines";
 
-/** Opens the application's page in the store; when nothing can open it, says so in the message dialog. */
+/** The store redirect: opens the app's page in the Bazaar store; when nothing can open it, says so in the message dialog. */
 export async function gotoBazar(ctx: ExecutionContext): Promise<void> {
-  log(ctx, "neeed Update");
+  log(ctx, logLines.storeRedirect);
   try {
     await ctx.platform.launcher.launchIntent({ action: "action_view", data: `bazaar://details?id=${ctx.AppState.bazarAppId}` });
-    log(ctx, "USER BACK TO YOUR APP");
+    log(ctx, logLines.backFromStore);
   } catch (error) {
     log(ctx, `store page not opened: ${describeError(error)}`);
     const context = ctx.AppState.navigatorKey.currentContext;

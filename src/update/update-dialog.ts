@@ -4,7 +4,7 @@ import { startWithoutWaiting } from "../log";
 import type { BuildContext } from "../toolkit/navigator";
 import { gotoBazar } from "./goto-bazar";
 
-/** The update dialog; it stays open after "آپدیت" so the user can go to the store again. */
+/** The update dialog. It stays open after "آپدیت", so the user can go to the store again. */
 export function showAlertDialog3(ctx: ExecutionContext, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({

@@ -1,13 +1,16 @@
 import type { ExecutionContext } from "../execution-context";
 import { showAlertDialog } from "../dialogs/exit-dialog";
-import { describeError, log, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, startWithoutWaiting } from "../log";
+import { logLines } from "../log-lines";
 import type { WebViewController } from "../platform/web-view";
 import { pushRoute } from "../routes";
 import type { BuildContext } from "../toolkit/navigator";
 
 /**
- * The web screen's back hook: steps back through the page history, returns to the home page, or
- * asks whether to leave. Always answers that the screen must not be closed.
+ * The web screen's back hook, which leaves the app only through the exit dialog. Back moves within
+ * the shop: a page back while there is history, to the home page when there is none, and only from
+ * the home page to the question whether to leave. The screen itself never closes (always false).
  */
 export async function _exitApp(ctx: ExecutionContext, context: BuildContext, controller: WebViewController): Promise<boolean> {
   let canGoBack: boolean;
@@ -21,7 +24,7 @@ export async function _exitApp(ctx: ExecutionContext, context: BuildContext, con
   const onHomePage = ctx.AppState.currentUrl === ctx.AppState.baseUrl;
   try {
     if (canGoBack && !onHomePage) {
-      log(ctx, "onwill goback");
+      log(ctx, logLines.goingBack);
       startWithoutWaiting(ctx, () => controller.goBack(), "go back");
     } else if (onHomePage) {
       showAlertDialog(ctx, context);

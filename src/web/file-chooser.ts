@@ -7,7 +7,10 @@ export async function addFileSelectionListener(ctx: ExecutionContext, controller
   await controller.setOnShowFileSelector?.((params) => _androidFilePicker(ctx, params));
 }
 
-/** Answers every file input with one file of any type, whatever the input asks for; [] when none is chosen. */
+/**
+ * The file-chooser hook (on every host, whatever its name says): answers every file input with one
+ * file of any type, whatever the input asks for; [] when none is chosen.
+ */
 export async function _androidFilePicker(ctx: ExecutionContext, _params: FileSelectorParams): Promise<string[]> {
   const picked = await ctx.platform.filePicker.pickFiles({
     allowMultiple: false,

@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
 import type { PermissionStatus } from "../platform/permissions";
 import type { GeolocationPromptAnswer, GeolocationPromptRequest, WebViewController } from "../platform/web-view";
 import { isServiceOrigin } from "./service-origin";
@@ -32,7 +33,7 @@ export async function onGeolocationPrompt(
   }
 }
 
-/** Asks the user for the location permission. */
+/** Asks the user for the location permission and yields the status; the prompt's answer is made from it. */
 export function geolocationPermissionsResponse(ctx: ExecutionContext): Promise<PermissionStatus> {
   return ctx.platform.permissions.request("location");
 }

@@ -3,8 +3,8 @@ import type { ExecutionContext } from "../execution-context";
 const pad = (value: number, width: number) => String(value).padStart(width, "0");
 
 /**
- * The current local time as "YYYY-MM-DD hh:mm:ss.mmm", with three more digits for the
- * microseconds when they are not zero.
+ * Local time to the microsecond ("YYYY-MM-DD hh:mm:ss.mmm", three more digits when there are
+ * microseconds), so pictures saved in a quick row still get names of their own.
  */
 export function localTimeText(ctx: ExecutionContext): string {
   const clock = ctx.platform.clock;

@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
 import { log, startWithoutWaiting } from "../log";
+import { logLines } from "../log-lines";
 import type { WebViewController } from "../platform/web-view";
 import { coordinateText } from "./coordinate-text";
 
@@ -20,7 +21,7 @@ export async function getLocation(ctx: ExecutionContext, controller: WebViewCont
   const intoPage = (script: string, what: string) =>
     startWithoutWaiting(ctx, () => controller.runJavaScript(intoPageOf(origin, script)), what);
   const status = await ctx.platform.permissions.request("locationWhenInUse");
-  log(ctx, `gpsPermission=>${status}`);
+  log(ctx, logLines.locationPermission(status));
   if (status !== "granted") {
     intoPage("document.querySelector('iframe').contentWindow.showOpenAppSetting()", "showOpenAppSetting");
     return;
@@ -33,7 +34,7 @@ export async function getLocation(ctx: ExecutionContext, controller: WebViewCont
   const position = await location.getCurrentPosition({ accuracy: "high", distanceFilter: 0, timeLimitMillis: null });
   const lat = coordinateText(position.latitude);
   const lon = coordinateText(position.longitude);
-  log(ctx, `gps=>Latitude: ${lat}, Longitude: ${lon}`);
+  log(ctx, logLines.position(lat, lon));
   intoPage(
     `document.querySelector('iframe').contentWindow.showPositionFromApp('${lat}','${lon}')`,
     "showPositionFromApp in the frame",

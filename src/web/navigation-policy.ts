@@ -1,6 +1,8 @@
 import type { ExecutionContext } from "../execution-context";
 import { decodeBase64 } from "../base64";
-import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, redactUrl, startWithoutWaiting } from "../log";
+import { logLines } from "../log-lines";
 import type { NavigationDecision, NavigationRequest } from "../platform/web-view";
 import { imageName } from "./image-name";
 
@@ -16,11 +18,11 @@ export function onNavigationRequest(ctx: ExecutionContext, request: NavigationRe
     return "prevent";
   }
   if (url.startsWith("geo")) {
-    log(ctx, `blocking navigation to ${redactUrl(url)}`);
+    log(ctx, logLines.blockingNavigation(redactUrl(url)));
     startWithoutWaiting(ctx, () => ctx.platform.launcher.launchUrl(url), "geo hand-over");
     return "prevent";
   }
-  log(ctx, `allowing navigation to ${redactUrl(url)}`);
+  log(ctx, logLines.allowingNavigation(redactUrl(url)));
   return "navigate";
 }
 
@@ -43,6 +45,6 @@ async function saveHandedOverImage(ctx: ExecutionContext, url: string): Promise<
   try {
     await ctx.platform.gallery.saveImage(bytes, { name: imageName(ctx), quality: 100 });
   } catch (error) {
-    log(ctx, `casth=>${describeError(error)}`);
+    log(ctx, logLines.imageNotSaved(describeError(error)));
   }
 }

@@ -1,12 +1,14 @@
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log } from "../log";
+import { describeError } from "../error-text";
+import { log } from "../log";
+import { logLines } from "../log-lines";
 
 /** The "Toaster" message: the page's user id, under "UID" in a JSON object; anything else resets it. */
 export function takeUserId(ctx: ExecutionContext, message: string): void {
   log(ctx, message);
   ctx.AppState.userId = "-1";
   if (!message.includes("UID")) {
-    log(ctx, `UID is ${ctx.AppState.userId}`);
+    log(ctx, logLines.userId(ctx.AppState.userId));
     return;
   }
   try {
@@ -24,5 +26,5 @@ export function takeUserId(ctx: ExecutionContext, message: string): void {
     log(ctx, `user id message not understood: ${describeError(error)}`);
     return;
   }
-  log(ctx, `UID is ${ctx.AppState.userId}`);
+  log(ctx, logLines.userId(ctx.AppState.userId));
 }

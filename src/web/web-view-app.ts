@@ -1,6 +1,8 @@
 import { showAlertDialog2 } from "../dialogs/message-dialog";
 import type { ExecutionContext } from "../execution-context";
-import { describeError, log, redactUrl, startWithoutWaiting } from "../log";
+import { describeError } from "../error-text";
+import { log, redactUrl, startWithoutWaiting } from "../log";
+import { logLines } from "../log-lines";
 import { checkVersion } from "../update/check-version";
 import { sendSavednotif } from "../notifications/saved-report-replay";
 import type { NavigationDelegate, WebResourceError, WebViewController } from "../platform/web-view";
@@ -14,7 +16,7 @@ import { installGeolocationPrompt } from "./geolocation-prompt";
 import { javaScriptChannels, type JavaScriptChannel } from "./javascript-channels";
 import { onNavigationRequest } from "./navigation-policy";
 
-/** The screen of route "web": the shop's site in a full-screen web view. Every push makes a new one. */
+/** The screen of route "web": the shop's site in a full-screen web view, a new one on every push. */
 export class WebViewApp implements StatefulScreen {
   constructor(private readonly ctx: ExecutionContext) {}
 
@@ -23,10 +25,10 @@ export class WebViewApp implements StatefulScreen {
   }
 }
 
-// Android WebView codes for a failed host name lookup and a failed connection.
+// The two load errors that mean "no connection" (no name, no connect); others leave the page as it is.
 const offlineErrorCodes = new Set([-2, -6]);
-const blockIndent = " ".repeat(14);
 
+/** The web screen itself: its web view, page events and back hook. */
 export class _WebViewAppState implements Screen {
   private _controller: WebViewController | null = null;
 
@@ -78,11 +80,11 @@ export class _WebViewAppState implements Screen {
     const ctx = this.ctx;
     return {
       onNavigationRequest: (request) => onNavigationRequest(ctx, request),
-      onPageStarted: (url) => log(ctx, `Page started loading: ${redactUrl(url)}`),
+      onPageStarted: (url) => log(ctx, logLines.pageStarted(redactUrl(url))),
       onProgress: (progress) => onProgress(ctx, context, progress),
       onUrlChange: (url) => {
         ctx.AppState.currentUrl = url;
-        log(ctx, `url change to ${redactUrl(url)}`);
+        log(ctx, logLines.urlChange(redactUrl(url)));
       },
       onPageFinished: () => onPageFinished(ctx),
       onWebResourceError: (error) => onWebResourceError(ctx, context, error),
@@ -100,7 +102,7 @@ function channelsOf(ctx: ExecutionContext, controller: WebViewController): JavaS
   }
 }
 
-/** The address the first request loads: `currentUrl`, or the home page when that is no web address. */
+/** `currentUrl` may come from a notification; anything but a web address falls back to the home page. */
 function firstAddress(ctx: ExecutionContext): string {
   const wanted = ctx.AppState.currentUrl;
   if (isWebAddress(wanted)) return wanted;
@@ -115,7 +117,7 @@ function onProgress(ctx: ExecutionContext, context: BuildContext, progress: numb
     showAlertDialog2(ctx, AppState.openText, context);
   }
   ctx.loadingScreen.show(context);
-  log(ctx, `WebView is loading (progress : ${progress}%)`);
+  log(ctx, logLines.progress(progress));
   if (progress > 60) ctx.loadingScreen.hide();
 }
 
@@ -132,16 +134,7 @@ function onPageFinished(ctx: ExecutionContext): void {
 
 function onWebResourceError(ctx: ExecutionContext, context: BuildContext, error: WebResourceError): void {
   const { AppState } = ctx;
-  for (const line of [
-    "Page resource error:",
-    `code: ${error.errorCode}`,
-    `description: ${error.description}`,
-    `errorType: ${error.errorType}`,
-    `isForMainFrame: ${error.isForMainFrame}`,
-  ]) {
-    log(ctx, blockIndent + line);
-  }
-  log(ctx, blockIndent);
+  for (const line of logLines.resourceError(error)) log(ctx, line);
   // A failing image or blocked script must not throw the shopper out of a page that loaded.
   if (!error.isForMainFrame || !offlineErrorCodes.has(error.errorCode)) return;
   ctx.loadingScreen.hide();

@@ -70,7 +70,7 @@ export class Road {
   // ---- the three parts ---------------------------------------------------------------------
 
   async startRelay(): Promise<void> {
-    this.relay = await startRelay({ key: this.relayKey, dataDir: join(this.root, "relay"), port: this.relayPort, log: () => undefined });
+    this.relay = await startRelay({ key: this.relayKey, dataDir: join(this.root, "relay"), port: this.relayPort, project: PROJECT, log: () => undefined });
     this.relayPort = Number(new URL(this.relay.url).port);
   }
 

@@ -2,7 +2,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
-import { notificationChannel } from "../../src/notifications/notification-details";
+import { notificationChannel } from "../../src/notifications/notification-channel";
 import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
@@ -82,6 +82,14 @@ describe("handleBackgroundMessage", () => {
     await handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId, endTime: String(T) })));
     expect(server.reports[0]?.["notifId"]).toBe(reported);
     expect(queueOf(test.documentsFolder)?.[0]).toMatchObject({ notifId: stored });
+  });
+
+  it("keeps every digit of a notifId above 2^53, in the report and in the queue", async () => {
+    await handleBackgroundMessage(test.ctx, pushMessage(`[{"notifId":9007199254740993,"endTime":"${T}"}]`));
+    expect(server.reports[0]?.["notifId"]).toBe("9007199254740993");
+    expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(
+      `[{"notifId":9007199254740993,"token":"${deviceToken}","status":"deliver","ts":${T}}]`,
+    );
   });
 
   it("appends to an existing queue, leaving the older entries as they were", async () => {

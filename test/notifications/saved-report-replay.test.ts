@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { sendSavednotif } from "../../src/notifications/saved-report-replay";
 import { startContext } from "../support/contexts";
-import type { TestPlatform } from "../support/fake-platform";
+import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
 import { gate, ReportServer } from "../support/report-server";
 
@@ -87,6 +87,73 @@ describe("sendSavednotif", () => {
     await sendSavednotif(test.ctx);
     expect(ids()).toEqual(["a", "b"]);
     expect(queueOf(test.documentsFolder)).toEqual([7]);
+  });
+});
+
+describe("the replay of entries of every kind", () => {
+  it("reports a queued notifId above 2^53 with every digit", async () => {
+    writeStoreFile(test, "sendNotif", '[{"notifId":12345678901234567891,"token":"t","status":"deliver","ts":1}]');
+    await sendSavednotif(test.ctx);
+    expect(ids()).toEqual(["12345678901234567891"]);
+  });
+
+  it("sets an entry that can never be sent aside, saying so once, and sends the others", async () => {
+    const unsendable = JSON.stringify(entry("\uD800"));
+    writeStoreFile(test, "sendNotif", `[${JSON.stringify(entry("a"))},${unsendable},${JSON.stringify(entry("b"))}]`);
+
+    await sendSavednotif(test.ctx);
+
+    expect(ids()).toEqual(["a", "b"]);
+    expect(readStoreFile(test.documentsFolder, "sendNotif")).toBeNull();
+    const aside = readdirSync(test.documentsFolder).filter((name) => name.includes("unsendable"));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(test.documentsFolder, aside[0] as string), "utf8")).toBe(`[${unsendable}]`);
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("c")]));
+    await sendSavednotif(test.ctx);
+    expect(ids()).toEqual(["a", "b", "c"]);
+    expect(test.lines.filter((line) => line.includes("can never be sent"))).toHaveLength(1);
+  });
+
+  it("takes out as many of identical entries as the service took", async () => {
+    let refusedOnce = false;
+    server.answer = (request) => {
+      if (Object.fromEntries(request.fields)["notifId"] !== "a" || refusedOnce) return 200;
+      refusedOnce = true;
+      return 500;
+    };
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("a"), entry("b")]));
+    await sendSavednotif(test.ctx);
+    expect(ids()).toEqual(["a", "a", "b"]);
+    expect(queueOf(test.documentsFolder)).toEqual([entry("a")]);
+  });
+
+  it("keeps 16 reports in flight, starting the next as one is answered", async () => {
+    const answers = gate();
+    server.answer = () => answers.wait.then(() => 200);
+    const queued = Array.from({ length: 40 }, (_, i) => `n${String(i).padStart(2, "0")}`);
+    writeStoreFile(test, "sendNotif", JSON.stringify(queued.map((notifId) => entry(notifId))));
+    let inFlight = 0;
+    let most = 0;
+    const post = test.http.post.bind(test.http);
+    test.http.post = async (url, options) => {
+      most = Math.max(most, ++inFlight);
+      try {
+        return await post(url, options);
+      } finally {
+        inFlight -= 1;
+      }
+    };
+
+    const replay = sendSavednotif(test.ctx);
+    await server.waitForRequests(16);
+    await settle();
+    expect(inFlight).toBe(16);
+    answers.open();
+    await replay;
+
+    expect(most).toBe(16);
+    expect(ids()).toEqual(queued);
+    expect(readStoreFile(test.documentsFolder, "sendNotif")).toBeNull();
   });
 });
 

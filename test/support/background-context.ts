@@ -2,12 +2,21 @@
 // application is not in front. Run with `node --import tsx`; the argument is a JSON job:
 //   {"mode":"message","folder":…,"baseUrl":…,"message":{…}}  handles one push message
 //   {"mode":"holdLock","folder":…}                            takes the queue lock, says "locked", never lets go
+//   {"mode":"holdLock","folder":…,"blockMillis":N}            the same, but after N ms with its event loop
+//                                                             blocked throughout, adds "holder" to the queue it
+//                                                             read and lets go
+// Every context says "asking for the lock NAME" as it asks for a lock.
 import { runBackgroundMessage } from "../../src/background";
-import { withQueueLock } from "../../src/notifications/queue-lock";
+import { listItems } from "../../src/json-text";
+import { encodeQueue } from "../../src/notifications/status-report";
+import { fileRead, fileWrite } from "../../src/storage/file-store";
+import type { Locks } from "../../src/platform/locks";
+import { describeError } from "../../src/error-text";
 import type { PushMessage } from "../../src/platform/push-client";
 import { NodeClock } from "../../hosts/node/clock";
 import { NodeDocuments } from "../../hosts/node/documents";
 import { NodeHttp } from "../../hosts/node/http";
+import { NodeLocks } from "../../hosts/node/locks";
 import { NodeRandom } from "../../hosts/node/random";
 import { createTestPlatform } from "./fake-platform";
 
@@ -16,12 +25,14 @@ interface Job {
   folder: string;
   baseUrl?: string;
   message?: PushMessage;
+  blockMillis?: number;
 }
 
 const job = JSON.parse(process.argv[2] ?? "{}") as Job;
 const http = new NodeHttp();
 const test = createTestPlatform({
   documents: new NodeDocuments(job.folder),
+  locks: sayingWhenAsked(new NodeLocks(job.folder)),
   http,
   clock: new NodeClock(),
   random: new NodeRandom(),
@@ -32,14 +43,32 @@ test.dispose();
 
 async function main(): Promise<void> {
   if (job.mode === "holdLock") {
-    await withQueueLock(test.ctx, async () => {
+    await test.locks.exclusive("sendNotif", async () => {
+      const before = await fileRead(test.ctx, "sendNotif");
       process.stdout.write("locked\n");
-      await new Promise(() => {});
+      if (job.blockMillis === undefined) {
+        // A held lock keeps nothing alive by itself: this context stays until it is ended.
+        setInterval(() => undefined, 60_000);
+        await new Promise(() => {});
+      }
+      // Not one turn of the event loop while it holds the lock: no timer, no heartbeat could run.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, job.blockMillis);
+      const items = before.found ? listItems(before.content).items : [];
+      await fileWrite(test.ctx, "sendNotif", encodeQueue([...items, '{"notifId":"holder","token":"","status":"deliver","ts":0}']));
     });
     return;
   }
   const push = { apiKey: "k", appId: "a", messagingSenderId: "s", projectId: "p" };
   await runBackgroundMessage(test, { baseUrl: job.baseUrl ?? "", push }, job.message as PushMessage);
+}
+
+function sayingWhenAsked(locks: Locks): Locks {
+  return {
+    exclusive: (name, work) => {
+      process.stdout.write(`asking for the lock ${name}\n`);
+      return locks.exclusive(name, work);
+    },
+  };
 }
 
 main().then(
@@ -48,7 +77,7 @@ main().then(
     process.exit(0);
   },
   (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(`${describeError(error)}\n`);
     http.close();
     process.exit(1);
   },

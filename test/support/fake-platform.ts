@@ -34,6 +34,7 @@ import type { Navigator } from "../../src/toolkit/navigator";
 import { findButton, snapshotOf, textsOf, type UiSnapshot } from "../../src/toolkit/snapshot";
 import { NodeDocuments } from "../../hosts/node/documents";
 import { NodeHttp } from "../../hosts/node/http";
+import { NodeLocks } from "../../hosts/node/locks";
 import { NodeProcessRunner } from "../../hosts/node/process-runner";
 
 /** Records what is shown and presses buttons by label, as a person would. */
@@ -419,6 +420,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     filePicker: new FakeFilePicker(),
     packageInfo: new FakePackageInfo(),
     documents: new NodeDocuments(documentsFolder),
+    locks: new NodeLocks(documentsFolder),
     http,
     launcher: new FakeLauncher(),
     gallery: new FakeGallery(),

@@ -1,3 +1,4 @@
+import { InProcessLocks } from '../../../src/platform/in-process-locks';
 import { NotificationTaps } from './facilities/notification-taps';
 
 /**
@@ -6,4 +7,6 @@ import { NotificationTaps } from './facilities/notification-taps';
  */
 export const runtime = {
   taps: new NotificationTaps(),
+  /** The app and a background handler beside it take the report queue's lock from one table. */
+  locks: new InProcessLocks(),
 };

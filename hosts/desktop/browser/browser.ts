@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
-import { describe } from "./delegate-events";
 import { ChromiumWebView, type WebViewHost, type WebViewOptions } from "./web-view";
+import { describeError } from "../../../src/error-text";
 
 /** The device's one Chromium: a persistent profile whose pages are the web views. */
 export class Browser {
@@ -16,7 +16,7 @@ export class Browser {
     this.spare = context.pages().find((page) => page.url() === "about:blank") ?? null;
     context.on("close", () => log("browser closed"));
     context.on("page", (page) => {
-      this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describe(error)}`));
+      this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describeError(error)}`));
     });
   }
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import type { JavaScriptMessage } from "../../../src/platform/web-view";
-import { describe } from "./delegate-events";
 import { frameOrigin } from "./frame-origin";
+import { describeError } from "../../../src/error-text";
 
 const bindingName = "__storefrontChannel";
 
@@ -50,7 +50,7 @@ export class JavaScriptChannels {
     try {
       handler(message);
     } catch (error) {
-      this.log(`${channel} channel handler failed: ${describe(error)}`);
+      this.log(`${channel} channel handler failed: ${describeError(error)}`);
     }
   }
 }

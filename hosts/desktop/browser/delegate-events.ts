@@ -5,6 +5,7 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from "../../../src/platform/web-view";
+import { describeError } from "../../../src/error-text";
 
 /**
  * The delegate a browser web view takes. The app's own answers navigation requests at once; the
@@ -25,8 +26,8 @@ export function whenDecided(decision: PendingDecision, act: (decision: Navigatio
 }
 
 /**
- * Hands page events to the navigation delegate as they happen, one call at a time in page order.
- * A delegate that throws costs that one event, never the page.
+ * Page events reach the delegate one at a time, in the order the page made them, as the app
+ * expects of a web view. A delegate that throws loses that one event; the page goes on.
  */
 export class DelegateEvents {
   private delegate: BrowserNavigationDelegate | null = null;
@@ -65,7 +66,7 @@ export class DelegateEvents {
     const delegate = this.delegate;
     if (!delegate) return "navigate";
     const undecided = (error: unknown): NavigationDecision => {
-      this.log(`navigation request for ${redactUrl(request.url)} ended without a decision: ${describe(error)}`);
+      this.log(`navigation request for ${redactUrl(request.url)} ended without a decision: ${describeError(error)}`);
       return "prevent";
     };
     let answer: PendingDecision;
@@ -83,11 +84,7 @@ export class DelegateEvents {
     try {
       call(delegate);
     } catch (error) {
-      this.log(`${what} handler failed: ${describe(error)}`);
+      this.log(`${what} handler failed: ${describeError(error)}`);
     }
   }
-}
-
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import type { CDPSession } from "playwright-core";
 import type { FileSelectorParams } from "../../../src/platform/web-view";
 import { SerialQueue } from "../serial-queue";
-import { describe } from "./delegate-events";
+import { describeError } from "../../../src/error-text";
 
 interface ChooserOpened {
   backendNodeId?: number;
@@ -57,7 +57,7 @@ export class FileChooser {
     }
     this.runs
       .run(() => this.serve(backendNodeId, event.mode))
-      .catch((error: unknown) => this.log(`file chooser failed: ${describe(error)}`));
+      .catch((error: unknown) => this.log(`file chooser failed: ${describeError(error)}`));
   }
 
   private async serve(backendNodeId: number, mode: ChooserOpened["mode"]): Promise<void> {
@@ -83,7 +83,7 @@ export class FileChooser {
         answer = await handler(params);
       } catch (error) {
         // A picker that fails gives no file, as a cancelled one does.
-        this.log(`file chooser ended without an answer: ${describe(error)}`);
+        this.log(`file chooser ended without an answer: ${describeError(error)}`);
       }
       const files = pathsOf(answer, this.log).slice(0, mode === "selectMultiple" ? undefined : 1);
       if (files.length > 0) await this.session.send("DOM.setFileInputFiles", { files, backendNodeId });

@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
-import { describe } from "./delegate-events";
+import { describeError } from "../../../src/error-text";
 
 /**
  * Frames of another site run in processes of their own, each a protocol target apart from the
@@ -20,7 +20,7 @@ export class FrameTargets {
   watch(): void {
     const attach = (frame: Frame) => {
       const attaching = this.attach(frame).catch((error: unknown) => {
-        this.log(`guarding a frame failed: ${describe(error)}`);
+        this.log(`guarding a frame failed: ${describeError(error)}`);
       });
       this.pending.add(attaching);
       attaching.finally(() => this.pending.delete(attaching));

@@ -1,8 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import type { Position } from "../../../src/platform/location";
 import type { GeolocationPromptAnswer, GeolocationPromptRequest } from "../../../src/platform/web-view";
-import { describe } from "./delegate-events";
 import { frameOrigin } from "./frame-origin";
+import { describeError } from "../../../src/error-text";
 
 const bindingName = "__storefrontGeolocation";
 
@@ -85,7 +85,7 @@ export class GeolocationPrompt {
       if (answer.retain) this.retained.add(origin);
     }
     const position = await this.position().catch((error: unknown) => {
-      this.log(`no position for ${origin}: ${describe(error)}`);
+      this.log(`no position for ${origin}: ${describeError(error)}`);
       return null;
     });
     if (!position) return "unavailable";
@@ -104,7 +104,7 @@ export class GeolocationPrompt {
     try {
       return await handler({ origin });
     } catch (error) {
-      this.log(`geolocation prompt for ${origin} failed: ${describe(error)}`);
+      this.log(`geolocation prompt for ${origin} failed: ${describeError(error)}`);
       return { allow: false, retain: false };
     }
   }

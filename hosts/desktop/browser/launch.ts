@@ -5,6 +5,7 @@ import { promisify } from "node:util";
 import { chromium } from "playwright-core";
 import { Browser } from "./browser";
 import { findChromium } from "./chromium-path";
+import { describeError } from "../../../src/error-text";
 
 export interface LaunchOptions {
   /** The browser profile of one installed app; cookies and storage survive restarts in it. */
@@ -115,7 +116,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     })
     .catch((error: unknown) => {
       // The driver's message carries a call log; the person needs its first line.
-      const first = (error instanceof Error ? error.message : String(error)).split("\n")[0];
+      const first = describeError(error).split("\n")[0];
       throw new Error(`Chromium did not start: ${first}`);
     });
   log(`browser started (${headless ? "headless" : "headed"}, ${executablePath}, profile ${options.profileDir})`);

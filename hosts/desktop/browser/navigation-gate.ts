@@ -1,9 +1,10 @@
 import type { CDPSession } from "playwright-core";
 import { redactUrl } from "../../../src/log";
 import type { DelegateEvents } from "./delegate-events";
-import { describe, whenDecided } from "./delegate-events";
+import { whenDecided } from "./delegate-events";
 import { IsolatedWorld, type WorldFrame } from "./isolated-world";
 import { navigationListenerScript } from "./navigation-script";
+import { describeError } from "../../../src/error-text";
 
 const bindingName = "__storefrontNavigate";
 
@@ -126,7 +127,7 @@ export class NavigationGate {
   private send(method: "Fetch.failRequest" | "Fetch.continueRequest" | "Page.navigate", params: object): void {
     this.session.send(method, params as never).catch((error: unknown) => {
       // The page may have gone or moved on meanwhile; nothing is left to do for this request.
-      this.log(`${method} failed: ${describe(error)}`);
+      this.log(`${method} failed: ${describeError(error)}`);
     });
   }
 }

@@ -10,7 +10,7 @@ import type {
 import { redactUrl } from "../../../src/log";
 import { SerialQueue } from "../serial-queue";
 import { JavaScriptChannels } from "./channels";
-import { DelegateEvents, describe, type BrowserNavigationDelegate } from "./delegate-events";
+import { DelegateEvents, type BrowserNavigationDelegate } from "./delegate-events";
 import { FileChooser } from "./file-chooser";
 import { FrameTargets } from "./frame-targets";
 import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
@@ -18,6 +18,7 @@ import { IsolatedWorld } from "./isolated-world";
 import { NavigationGate } from "./navigation-gate";
 import { PageEvents } from "./page-events";
 import { keepToOneWindow } from "./single-window";
+import { describeError } from "../../../src/error-text";
 
 export interface WebViewOptions {
   /** Identifies the web view to the device; one is made up when not given. */
@@ -91,7 +92,7 @@ export class ChromiumWebView implements WebViewController {
     this.log = options.log ?? (() => undefined);
     this.events = new DelegateEvents(this.log);
     this.opened = this.queue.run(() => this.open()).then((opened) => opened.page);
-    this.opened.catch((error: unknown) => this.log(`web view ${this.id} could not be opened: ${describe(error)}`));
+    this.opened.catch((error: unknown) => this.log(`web view ${this.id} could not be opened: ${describeError(error)}`));
   }
 
   /** The Playwright page; only once `opened` has resolved. */
@@ -128,7 +129,7 @@ export class ChromiumWebView implements WebViewController {
       gate.expectAppNavigation(url);
       // Like the Android web view, the load goes on after the call returns.
       session.send("Page.navigate", { url }).catch((error: unknown) => {
-        this.log(`loading ${redactUrl(url)} failed: ${describe(error)}`);
+        this.log(`loading ${redactUrl(url)} failed: ${describeError(error)}`);
       });
     });
   }
@@ -255,7 +256,7 @@ export class ChromiumWebView implements WebViewController {
     if (!this.loadRequested) return;
     this.historyReset ??= session.send("Page.resetNavigationHistory").then(
       () => undefined,
-      (error: unknown) => this.log(`history reset failed: ${describe(error)}`),
+      (error: unknown) => this.log(`history reset failed: ${describeError(error)}`),
     );
   }
 

@@ -4,6 +4,7 @@ import { NodeClock } from "../../node/clock";
 import type { StderrConsole } from "../../node/debug-console";
 import { NodeDocuments } from "../../node/documents";
 import type { NodeHttp } from "../../node/http";
+import { NodeLocks } from "../../node/locks";
 import { NodeProcessRunner } from "../../node/process-runner";
 import { NodeRandom } from "../../node/random";
 import { ContextUi, NoUi } from "./context-ui";
@@ -38,6 +39,7 @@ export function contextPlatform(
     filePicker: remote("filePicker"),
     packageInfo: remote("packageInfo"),
     documents: new NodeDocuments(start.documentsFolder),
+    locks: new NodeLocks(start.documentsFolder),
     http: local.http,
     launcher: remote("launcher"),
     gallery: remote("gallery"),

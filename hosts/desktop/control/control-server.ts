@@ -1,7 +1,8 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { bearerCheck, ClientError, readJson, sendJson, serveRequests, type RequestTarget } from "../../../services/shared/http-io";
 import type { Device } from "../device";
 import { DeviceError } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
@@ -17,19 +18,18 @@ export interface ControlInfo {
 /** The control API: JSON over HTTP on 127.0.0.1, for the holder of the token in the data folder. */
 export class ControlServer {
   private readonly server: Server;
-  private readonly tokenDigest: Buffer;
+  private readonly authorised: (request: IncomingMessage) => "ok" | "missing" | "wrong";
 
   private constructor(
     private readonly device: Device,
     token: string,
   ) {
-    this.tokenDigest = digest(token);
-    this.server = createServer((request, response) => {
-      this.handle(request, response).catch((error: unknown) => {
-        device.log.write("device", `control request failed: ${error instanceof Error ? error.message : String(error)}`);
-        if (!response.headersSent) reply(response, 500, { error: "the device failed to answer" });
-      });
-    });
+    this.authorised = bearerCheck(token);
+    this.server = createServer(
+      serveRequests((request, response, target) => this.handle(request, response, target), {
+        log: (line) => device.log.write("device", `control request: ${line}`),
+      }),
+    );
   }
 
   /** Writes a new token to the data folder and listens on loopback only. */
@@ -58,71 +58,34 @@ export class ControlServer {
     });
   }
 
-  private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    if (!this.authorised(request.headers.authorization)) {
-      reply(response, 401, { error: "a valid bearer token is required (see control-token in the data folder)" });
+  private async handle(request: IncomingMessage, response: ServerResponse, { path, query }: RequestTarget): Promise<void> {
+    if (this.authorised(request) !== "ok") {
+      sendJson(response, 401, { error: "a valid bearer token is required (see control-token in the data folder)" }, { "www-authenticate": 'Bearer realm="storefront-device"' });
       return;
     }
-    const address = new URL(request.url ?? "/", "http://127.0.0.1");
-    const action = controlActions.find((entry) => entry.path === address.pathname && entry.method === request.method);
+    const action = controlActions.find((entry) => entry.path === path && entry.method === request.method);
     if (!action) {
-      if (address.pathname === "/" && request.method === "GET") {
-        reply(response, 200, { actions: controlActions.map(({ method, path, help }) => ({ method, path, help })) });
+      if (path === "/" && request.method === "GET") {
+        sendJson(response, 200, { actions: controlActions.map(({ method, path, help }) => ({ method, path, help })) });
       } else {
-        reply(response, 404, { error: `no action ${request.method} ${address.pathname}; GET / lists them` });
+        sendJson(response, 404, { error: `no action ${request.method} ${path.slice(0, 200)}; GET / lists them` });
       }
       return;
     }
-    let body: Body;
+    const body = request.method === "POST" ? await readBody(request) : {};
     try {
-      body = request.method === "POST" ? await readBody(request) : {};
+      const result = await action.run(this.device, body, query);
+      sendJson(response, 200, result === undefined ? {} : result);
     } catch (error) {
-      reply(response, 400, { error: error instanceof Error ? error.message : String(error) });
-      return;
-    }
-    try {
-      const result = await action.run(this.device, body, address.searchParams);
-      reply(response, 200, result === undefined ? {} : result);
-    } catch (error) {
-      if (error instanceof BadRequest) reply(response, 400, { error: error.message });
-      else if (error instanceof DeviceError) reply(response, 409, { error: error.message });
+      if (error instanceof BadRequest) sendJson(response, 400, { error: error.message });
+      else if (error instanceof DeviceError) sendJson(response, 409, { error: error.message });
       else throw error;
     }
   }
-
-  private authorised(header: string | undefined): boolean {
-    const match = /^Bearer (\S+)$/.exec(header ?? "");
-    // Digests of equal length, so the comparison takes the same time whatever was sent.
-    return match !== null && timingSafeEqual(digest(match[1] ?? ""), this.tokenDigest);
-  }
-}
-
-function digest(value: string): Buffer {
-  return createHash("sha256").update(value).digest();
 }
 
 async function readBody(request: IncomingMessage): Promise<Body> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxBody) throw new Error("the request body is too large");
-    chunks.push(chunk);
-  }
-  const textBody = Buffer.concat(chunks).toString("utf8").trim();
-  if (textBody === "") return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(textBody);
-  } catch {
-    throw new Error("the request body must be JSON");
-  }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error("the request body must be a JSON object");
+  const parsed = await readJson(request, maxBody, "the request body must be JSON", {});
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new ClientError(400, "the request body must be a JSON object");
   return parsed as Body;
-}
-
-function reply(response: ServerResponse, status: number, value: unknown): void {
-  const body = JSON.stringify(value);
-  response.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
-  response.end(body);
 }

@@ -7,6 +7,7 @@ import { startRelay, type Relay } from "../../../services/push-relay/relay-serve
 import { keepSecret } from "../../../services/shared/atomic-file";
 import { newRelayKey } from "../../../services/push-relay/relay-key";
 import { SerialQueue } from "../serial-queue";
+import { describeError } from "../../../src/error-text";
 
 /** How the device hands a message to the app: the foreground stream, or a fresh background context. */
 export interface PushRouting {
@@ -21,6 +22,8 @@ export interface PushServiceOptions {
   relayUrl: string | null;
   /** Folder of the relay started inside the device (its state and its send key). */
   embeddedRelayDir: string;
+  /** The project of the relay started inside the device; the demo's by default. */
+  embeddedRelayProject?: string;
   log: (line: string) => void;
   relayLog: (line: string) => void;
 }
@@ -59,7 +62,12 @@ export class DevicePushService {
     let url = this.settings.relayUrl;
     if (url === null) {
       const key = newRelayKey();
-      this.embedded = await startRelay({ key, dataDir: this.settings.embeddedRelayDir, log: this.settings.relayLog });
+      this.embedded = await startRelay({
+        key,
+        dataDir: this.settings.embeddedRelayDir,
+        log: this.settings.relayLog,
+        ...(this.settings.embeddedRelayProject === undefined ? {} : { project: this.settings.embeddedRelayProject }),
+      });
       const keyFile = join(this.settings.embeddedRelayDir, EMBEDDED_KEY_FILE);
       await keepSecret(keyFile, key);
       url = this.embedded.url;
@@ -75,20 +83,23 @@ export class DevicePushService {
       try {
         await this.adopt(await this.relay().register(stored));
       } catch (error) {
-        this.settings.log(`could not register again (${describe(error)}); connecting with the token kept from before`);
+        this.settings.log(`could not register again (${describeError(error)}); connecting with the token kept from before`);
         await this.adopt(stored);
       }
-    }).catch((error: unknown) => this.settings.log(`push registration failed: ${describe(error)}`));
+    }).catch((error: unknown) => this.settings.log(`push registration failed: ${describeError(error)}`));
   }
 
   initialize(options: PushOptions): void {
     this.options = options;
   }
 
-  /** The registration token; rejects when the relay cannot be reached, as a phone without the push service does. */
+  /**
+   * The registration token for the app's project; rejects when the relay cannot be reached or serves
+   * another project, as a phone without the push service, or set up for another project, does.
+   */
   registrationToken(): Promise<string> {
     return this.registering.run(async () => {
-      const token = await this.relay().register(this.token ?? (await this.storedToken()));
+      const token = await this.relay().register(this.token ?? (await this.storedToken()), this.options?.projectId);
       await this.adopt(token);
       return token;
     });
@@ -140,8 +151,4 @@ export class DevicePushService {
     return this.client;
   }
 
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

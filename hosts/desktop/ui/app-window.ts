@@ -6,6 +6,7 @@ import { webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/tool
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../device-window";
 import type { PromptAnswer } from "../facilities/prompts";
 import { layerScript } from "./layer-script";
+import { describeError } from "../../../src/error-text";
 
 /** What the layer of one page draws. */
 interface LayerState {
@@ -154,7 +155,7 @@ export class AppWindow implements DeviceWindow {
       try {
         await this.draw();
       } catch (error) {
-        if (!this.closed) this.log(`drawing the window failed: ${describe(error)}`);
+        if (!this.closed) this.log(`drawing the window failed: ${describeError(error)}`);
       }
     });
   }
@@ -295,8 +296,4 @@ export class AppWindow implements DeviceWindow {
 
 function topScreen(snapshot: UiSnapshot): UiSnapshot["routes"][number] | undefined {
   return snapshot.routes.findLast((route) => route.kind === "screen");
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

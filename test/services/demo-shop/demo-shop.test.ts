@@ -2,6 +2,8 @@ import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import { until } from "../../support/until";
 import { startDemoShop, type DemoShop, type DemoShopOptions } from "../../../services/demo-shop/demo-shop";
+import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
+import { rawRequest, requestText } from "../../support/raw-http";
 import { collect, KEY, later, testClient, testRelay } from "../push-relay/relay-fixture";
 
 async function testShop(options: DemoShopOptions = {}): Promise<DemoShop> {
@@ -114,7 +116,7 @@ describe("the demo shop", () => {
   it("sends an admin push through the relay to the device, with the detail the application reads", async () => {
     let clock = 1_700_000_000_000;
     const relay = await testRelay();
-    const shop = await testShop({ relay: { url: relay.url, project: "demo", key: KEY }, now: () => clock });
+    const shop = await testShop({ relay: { url: relay.url, project: DEMO_PROJECT_ID, key: KEY }, now: () => clock });
     const client = testClient(relay.url);
     const token = await client.register();
     const { received, connection } = collect(client, token);
@@ -154,7 +156,7 @@ describe("the demo shop", () => {
   ])("answers a push to $what with $status", async ({ relayUp, body, status }) => {
     const relay = await testRelay();
     if (!relayUp) await relay.close();
-    const shop = await testShop({ relay: { url: relay.url, project: "demo", key: KEY } });
+    const shop = await testShop({ relay: { url: relay.url, project: DEMO_PROJECT_ID, key: KEY } });
     expect((await api(shop, "push", body)).status).toBe(status);
   });
 
@@ -209,5 +211,33 @@ describe("the demo shop", () => {
     const bytes = Buffer.from(image.slice(image.lastIndexOf(",") + 1), "base64");
     expect([bytes[0], bytes[1], bytes.at(-2), bytes.at(-1)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
     expect(bytes.equals(Buffer.from(await (await fetch(new URL("products/phone.jpg", shop.baseUrl))).arrayBuffer()))).toBe(true);
+  });
+});
+
+describe("requests the demo shop cannot take", () => {
+  it.each([
+    { what: "an absolute target with a broken host", target: "http://[/" },
+    { what: "an absolute target with a port out of range", target: "http://a:99999/" },
+    { what: "an absolute target with a bad address", target: "http://1.2.3.4.5.6/" },
+    { what: "the asterisk form", target: "*" },
+  ])("answers $what with 400 on both sides and keeps serving", async ({ target }) => {
+    const shop = await testShop();
+    for (const url of [shop.baseUrl, shop.adminUrl]) {
+      const { host, port } = new URL(url);
+      for (const method of ["GET", "POST"]) {
+        expect((await rawRequest(Number(port), requestText(method, target, { host }))).status, `${method} ${url}`).toBe(400);
+      }
+      expect((await fetch(url)).status).toBe(200);
+    }
+  });
+
+  it.each([
+    { what: "an empty first segment", target: "//" },
+    { what: "a path that looks like another host", target: "//x/m/test" },
+    { what: "escapes that are not UTF-8", target: "/m/test?mac=%E0%A4&token=%zz" },
+  ])("takes $what as a path, never as a fault", async ({ target }) => {
+    const shop = await testShop();
+    const { host, port } = new URL(shop.baseUrl);
+    expect((await rawRequest(Number(port), requestText("GET", target, { host }))).status).toBeLessThan(500);
   });
 });

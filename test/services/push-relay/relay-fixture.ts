@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach } from "vitest";
-import { startRelay, type Relay, type RelayOptions } from "../../../services/push-relay/relay-server";
+import { DEMO_PROJECT_ID, startRelay, type Relay, type RelayOptions } from "../../../services/push-relay/relay-server";
 import { RelayClient } from "../../../services/push-relay/relay-client";
 import type { PushMessage } from "../../../src/platform/push-client";
 
@@ -62,7 +62,7 @@ export interface SendAnswer {
 export async function send(
   relayUrl: string,
   body: unknown,
-  { key = KEY, project = "demo-project" }: { key?: string | null; project?: string } = {},
+  { key = KEY, project = DEMO_PROJECT_ID }: { key?: string | null; project?: string } = {},
 ): Promise<{ status: number; json: SendAnswer }> {
   const response = await fetch(new URL(`v1/projects/${project}/messages:send`, relayUrl), {
     method: "POST",

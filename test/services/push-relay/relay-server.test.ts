@@ -1,6 +1,8 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
+import { rawRequest, requestText } from "../../support/raw-http";
 import { until } from "../../support/until";
 import { collect, held, KEY, message, send, testClient, testRelay } from "./relay-fixture";
 
@@ -40,7 +42,7 @@ describe("the send API", () => {
   });
 
   it("names an accepted message under the project, and never logs a whole token", async () => {
-    const relay = await testRelay();
+    const relay = await testRelay({ project: "shop-42" });
     const token = await testClient(relay.url).register();
     const answer = await send(relay.url, message(token, { title: "t", body: "b", detail: "[]" }, "3600s"), { project: "shop-42" });
     expect(answer.status).toBe(200);
@@ -102,6 +104,21 @@ describe("delivery", () => {
     expect(received.map((m) => m.data.title)).toEqual(delivered ? ["timed", "marker"] : ["marker"]);
   });
 
+  it("writes every ttl 0s message sent at once to a connected device, whatever the clock does meanwhile", async () => {
+    // Every reading of the clock a millisecond later: a message is past its time at once.
+    let clock = 1_700_000_000_000;
+    const relay = await testRelay({ now: () => clock++ });
+    const client = testClient(relay.url);
+    const token = await client.register();
+    const { received, connection } = collect(client, token);
+    await connection.whenConnected();
+    const titles = Array.from({ length: 16 }, (_, i) => String(i));
+    const answers = await Promise.all(titles.map((title) => send(relay.url, message(token, { title }, "0s"))));
+    expect(answers.map((answer) => answer.status)).toEqual(titles.map(() => 200));
+    await until(() => received.length === 16, "sixteen messages");
+    expect(received.map((m) => m.data.title).sort()).toEqual([...titles].sort());
+  });
+
   it("delivers a message held across a relay restart exactly once", async () => {
     const first = await testRelay();
     const token = await testClient(first.url).register();
@@ -129,5 +146,152 @@ describe("delivery", () => {
     await relay.close();
     await writeFile(join(relay.dataDir, "relay-state.json"), "{not json");
     await expect(testRelay({ dataDir: relay.dataDir })).rejects.toThrow(/relay-state\.json is unreadable/);
+  });
+});
+
+describe("what the push service does that a sender relies on", () => {
+  it("checks a dry run as it checks a send, and neither holds nor delivers it", async () => {
+    const relay = await testRelay();
+    const client = testClient(relay.url);
+    const token = await client.register();
+    const { received, connection } = collect(client, token);
+    await connection.whenConnected();
+
+    const dry = await send(relay.url, { ...message(token, { title: "dry" }), validate_only: true });
+    expect(dry).toEqual({ status: 200, json: { name: `projects/${DEMO_PROJECT_ID}/messages/fake_message_id` } });
+    const refused = await send(relay.url, { ...message(token, { title: 5 }), validate_only: true });
+    expect(refused.status).toBe(400);
+    expect((await send(relay.url, { ...message("no-such-token", {}), validate_only: true })).status).toBe(404);
+    expect((await send(relay.url, { ...message(token, {}), validate_only: "yes" })).status).toBe(400);
+    expect(await held(relay.url)).toBe(0);
+
+    await send(relay.url, { ...message(token, { title: "real" }), validate_only: false });
+    await until(() => received.length > 0, "the real message");
+    expect(received.map((m) => m.data.title)).toEqual(["real"]);
+  });
+
+  it.each([
+    { where: "message.notification", block: { notification: { title: "t", body: "b" } } },
+    { where: "message.android.notification", block: { android: { notification: { channel_id: "c", click_action: "OPEN" } } } },
+  ])("refuses a notification block at $where, saying to send the texts as data", async ({ where, block }) => {
+    const relay = await testRelay();
+    const token = await testClient(relay.url).register();
+    const answer = await send(relay.url, { message: { token, data: { title: "t" }, ...block } });
+    expect(answer.status).toBe(400);
+    expect(answer.json.error).toMatchObject({ status: "INVALID_ARGUMENT" });
+    expect(answer.json.error!.message).toContain(where);
+    expect(answer.json.error!.message).toMatch(/data "title", "body" and "detail"/);
+    expect(await held(relay.url)).toBe(0);
+  });
+
+  it("takes the Android block's data in place of the message's own", async () => {
+    const relay = await testRelay();
+    const client = testClient(relay.url);
+    const token = await client.register();
+    await send(relay.url, { message: { token, data: { title: "general" }, android: { data: { title: "android" } } } });
+    const { received } = collect(client, token);
+    await until(() => received.length === 1, "the message");
+    expect(received[0]!.data).toEqual({ title: "android" });
+  });
+
+  it("serves one project: a send for another is denied, and so is a registration", async () => {
+    const relay = await testRelay();
+    const token = await testClient(relay.url).register();
+    const other = await send(relay.url, message(token, { title: "x" }), { project: "no-such-project" });
+    expect(other.status).toBe(403);
+    expect(other.json.error).toMatchObject({ code: 403, status: "PERMISSION_DENIED" });
+    expect(other.json.error!.message).toContain("projects/no-such-project");
+    expect(await held(relay.url)).toBe(0);
+
+    await expect(testClient(relay.url).register(null, "another-project")).rejects.toThrow(/403.*serves project storefront-demo/);
+    expect(await testClient(relay.url).register(token, DEMO_PROJECT_ID)).toBe(token);
+  });
+
+  it("keeps each token's project across a restart under another one", async () => {
+    const first = await testRelay({ project: "first-project" });
+    const token = await testClient(first.url).register();
+    await first.close();
+    const second = await testRelay({ dataDir: first.dataDir, project: "second-project" });
+    const answer = await send(second.url, message(token, { title: "x" }), { project: "second-project" });
+    expect(answer.status).toBe(403);
+    expect(answer.json.error!.details?.[0]?.errorCode).toBe("SENDER_ID_MISMATCH");
+    expect(await testClient(second.url).register(token)).not.toBe(token);
+  });
+});
+
+describe("requests the relay cannot take", () => {
+  it.each([
+    { what: "an absolute target with a broken host", target: "http://[/", status: 400 },
+    { what: "an absolute target with a port out of range", target: "http://a:99999/health", status: 400 },
+    { what: "an absolute target with a bad address", target: "http://1.2.3.4.5.6/", status: 400 },
+    { what: "the asterisk form", target: "*", status: 400 },
+    { what: "a project id whose escapes are not UTF-8", target: "/v1/projects/%E0%A4/messages:send", status: 400 },
+    { what: "an empty path segment", target: "//", status: 404 },
+  ])("answers $what with $status and keeps serving", async ({ target, status }) => {
+    const relay = await testRelay();
+    const answer = await rawRequest(relay.port, requestText("POST", target, { headers: { authorization: `Bearer ${KEY}` }, body: "{}" }));
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body)).toMatchObject({ error: { code: status } });
+    expect(await held(relay.url)).toBe(0);
+  });
+
+  it("answers only under its own address, localhost or a name it was given", async () => {
+    const relay = await testRelay({ hostNames: ["push.test"] });
+    const health = (host: string) => rawRequest(relay.port, requestText("GET", "/health", { host }));
+    for (const host of [`127.0.0.1:${relay.port}`, `localhost:${relay.port}`, "push.test", "PUSH.test:443"]) {
+      expect((await health(host)).status, host).toBe(200);
+    }
+    for (const host of ["evil.example", `rebound.example:${relay.port}`, "", "a b"]) {
+      expect((await health(host)).status, host).toBeOneOf([400, 421]);
+    }
+    expect((await rawRequest(relay.port, requestText("GET", "http://evil.example/health"))).status).toBe(421);
+  });
+
+  it("says how to authenticate when it refuses a key", async () => {
+    const relay = await testRelay();
+    const token = await testClient(relay.url).register();
+    for (const key of [null, "wrong-key-wrong-key"]) {
+      const response = await fetch(new URL(`v1/projects/${DEMO_PROJECT_ID}/messages:send`, relay.url), {
+        method: "POST",
+        headers: key === null ? {} : { authorization: `Bearer ${key}` },
+        body: JSON.stringify(message(token, { title: "x" })),
+      });
+      expect(response.status).toBe(401);
+      expect(response.headers.get("www-authenticate")).toMatch(key === null ? /^Bearer realm="push-relay"$/ : /^Bearer .*error="invalid_token"/);
+    }
+  });
+});
+
+describe("device endpoints and web pages", () => {
+  it.each<{ what: string; headers: Record<string, string> }>([
+    { what: "a page's form post", headers: { origin: "http://evil.example" } },
+    { what: "a no-cors fetch without an origin", headers: { "sec-fetch-site": "cross-site", "sec-fetch-mode": "no-cors" } },
+    { what: "a page of this machine", headers: { origin: "http://127.0.0.1:8080", "sec-fetch-site": "same-site" } },
+  ])("refuses $what, and registers nothing", async ({ headers }) => {
+    const relay = await testRelay();
+    const token = await testClient(relay.url).register();
+    for (const [method, path] of [["POST", "device/register"], ["GET", "device/connect"], ["POST", "device/ack"]] as const) {
+      const response = await fetch(new URL(path, relay.url), {
+        method,
+        headers: { authorization: `Bearer ${token}`, ...headers },
+        ...(method === "POST" ? { body: "{}" } : {}),
+      });
+      expect(response.status, path).toBe(403);
+      await response.body?.cancel();
+    }
+    expect(relay.lines.filter((line) => line.startsWith("registered device"))).toHaveLength(1);
+  });
+
+  it("keeps a bounded number of registrations that never connected, forgetting the oldest first", async () => {
+    const relay = await testRelay({ maxUnconnected: 3 });
+    const client = testClient(relay.url);
+    const connected = await client.register();
+    await collect(client, connected).connection.whenConnected();
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await client.register());
+
+    const status = async (token: string) => (await send(relay.url, message(token, { title: "x" }))).status;
+    expect(await Promise.all(tokens.map(status))).toEqual([404, 404, 200, 200, 200]);
+    expect(await status(connected)).toBe(200);
   });
 });

@@ -31,6 +31,7 @@ export function createPlatform(ui: UiHost, webViews: WebViews): Platform {
     filePicker: new NativeFilePicker(),
     packageInfo: new NativePackageInfo(),
     documents: new NativeDocuments(),
+    locks: runtime.locks,
     http: new NativeHttp(),
     launcher: new NativeLauncher(),
     gallery: new NativeGallery(),

@@ -1,5 +1,5 @@
 import { startApplication } from '../../../../src/main';
-import { describeError } from '../../../../src/log';
+import { describeError } from '../../../../src/error-text';
 import { randomToken } from '../facilities/random';
 import { ReactNativeUi } from '../ui/react-native-ui';
 import { NativeWebViews } from '../web/web-view-controller';

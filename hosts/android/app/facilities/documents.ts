@@ -5,15 +5,8 @@ import { decodeUtf8Strict } from './utf8';
 
 let temporaries = 0;
 
-/**
- * The app's private files directory. Every execution context of the app runs in this one
- * JavaScript runtime, so "atomically across execution contexts" needs no more than one look and
- * one write with no wait between them that another context could use.
- */
+/** The app's private files directory. */
 export class NativeDocuments implements DocumentsDirectory {
-  // Shared by every context's instance: the runtime's one queue of exclusive creations.
-  private static exclusiveTurn: Promise<unknown> = Promise.resolve();
-
   async path(): Promise<string> {
     return fs.DocumentDirectoryPath;
   }
@@ -42,23 +35,39 @@ export class NativeDocuments implements DocumentsDirectory {
     return decodeUtf8Strict(decodeBase64(await fs.readFile(path, 'base64')));
   }
 
-  createExclusive(path: string, content: string): Promise<boolean> {
-    const attempt = NativeDocuments.exclusiveTurn.then(async () => {
-      if (await fs.exists(path)) return false;
-      await this.writeText(path, content);
-      return true;
-    });
-    NativeDocuments.exclusiveTurn = attempt.catch(() => undefined);
-    return attempt;
-  }
-
-  async modifiedAt(path: string): Promise<number | null> {
-    if (!(await fs.exists(path))) return null;
-    const stat = await fs.stat(path);
-    return new Date(stat.mtime).getTime();
+  async replaceEnd(path: string, ending: string, replacement: string): Promise<boolean> {
+    const size = Number((await fs.stat(path)).size);
+    const endingBytes = utf8Length(ending);
+    if (size < endingBytes) return false;
+    let found: string;
+    try {
+      found = decodeUtf8Strict(decodeBase64(await fs.read(path, endingBytes, size - endingBytes, 'base64')));
+    } catch {
+      return false;
+    }
+    if (found !== ending) return false;
+    if (utf8Length(replacement) >= endingBytes) {
+      // Written in place over the ending: the cost of the replacement, not of the file.
+      await fs.write(path, replacement, size - endingBytes, 'utf8');
+    } else {
+      // The library cannot shorten a file; a shorter end means writing it anew.
+      const content = await this.readText(path);
+      await this.writeText(path, content.slice(0, content.length - ending.length) + replacement);
+    }
+    return true;
   }
 
   rename(from: string, to: string): Promise<void> {
     return fs.moveFile(from, to);
   }
+}
+
+/** How many bytes `text` takes in UTF-8. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const point = character.codePointAt(0) ?? 0;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }

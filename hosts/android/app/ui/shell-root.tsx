@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import { describeError } from '../../../../src/log';
+import { describeError } from '../../../../src/error-text';
 import { startMainContext } from '../contexts/main-context';
 import { PageView } from '../web/page-view';
 import { NavigatorView } from './navigator-view';

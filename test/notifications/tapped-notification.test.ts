@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NotificationService } from "../../src/notifications/notification-service";
-import { handleBackgroundMessageOpen, handleNotificationTap } from "../../src/notifications/open-handling";
+import { handleBackgroundMessageOpen, handleNotificationTap } from "../../src/notifications/tapped-notification";
 import { mountWebNavigator } from "../support/app-navigator";
 import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";

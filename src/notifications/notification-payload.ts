@@ -1,16 +1,19 @@
+import { listItems } from "../json-text";
+import { exactMember, JsonNumber } from "./notif-id";
+
 /**
  * The decoded "detail" of a push message: the first element of a JSON list, an object. Members
  * are kept as decoded; each reader turns them into what it needs.
  */
 export interface NotificationDetail {
-  /** The "notifId" member as decoded; undefined when the payload has none. */
+  /** The "notifId" member as decoded, a number as a `JsonNumber`; undefined when the payload has none. */
   readonly notifId: unknown;
   readonly endTime: unknown;
   readonly notifText: unknown;
   readonly notifURL: unknown;
 }
 
-/** Decodes a "detail" text; null when it is missing, not JSON, or not a list whose first element is an object. */
+/** Null for anything but a JSON list that starts with an object: such a payload cannot be acted upon. */
 export function decodeNotificationDetail(detail: string | null | undefined): NotificationDetail | null {
   if (typeof detail !== "string") return null;
   let decoded: unknown;
@@ -24,7 +27,7 @@ export function decodeNotificationDetail(detail: string | null | undefined): Not
   if (typeof first !== "object" || first === null || Array.isArray(first)) return null;
   const members = first as Record<string, unknown>;
   return {
-    notifId: members["notifId"],
+    notifId: exactMember(members, listItems(detail).items[0] ?? "", "notifId"),
     endTime: members["endTime"],
     notifText: members["notifText"],
     notifURL: members["notifURL"],
@@ -38,7 +41,7 @@ export function endTimeOf(detail: NotificationDetail): number | null {
   return Number(value);
 }
 
-/** A message is current while the clock reads at most its end time. */
+/** The end time itself still counts as current. */
 export function isCurrent(endTime: number, now: number): boolean {
   return now <= endTime;
 }
@@ -50,6 +53,7 @@ export function isCurrent(endTime: number, now: number): boolean {
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return "null";
   if (typeof value === "string") return value;
+  if (value instanceof JsonNumber) return value.textForm();
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return JSON.stringify(value);
 }

@@ -1,7 +1,7 @@
 import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
 import { nowSecondsText } from "../time";
-import { decodeNotificationDetail, textForm, textOrAbsent, type NotificationDetail } from "./notification-detail";
+import { decodeNotificationDetail, textForm, textOrAbsent, type NotificationDetail } from "./notification-payload";
 import { postData } from "./post-data";
 import { readTokenFile } from "./token-file";
 
@@ -17,7 +17,8 @@ export async function handleNotificationTap(ctx: ExecutionContext, payload: stri
 }
 
 /**
- * Handles a launch by a tapped notification: start-up and the web screen take it from the state.
+ * Handles a launch of the app by a tap on one of its notifications (no background message is
+ * involved, whatever the name says): start-up and the web screen take it from the state.
  * `onAddressSettled` runs once `openUrl` and `openText` are stored, or once it is clear they will
  * not be, so start-up can wait for exactly that and not for the report.
  */

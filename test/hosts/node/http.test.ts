@@ -1,0 +1,56 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { longestAnswerBytes, NodeHttp } from "../../../hosts/node/http";
+
+let server: Server;
+let http: NodeHttp;
+let url: string;
+/** What the server answers with: a body of this many bytes, or one that never ends. */
+let answer: number | "endless";
+let stopped: Promise<void>;
+
+beforeEach(async () => {
+  http = new NodeHttp();
+  let stop = () => {};
+  stopped = new Promise((resolve) => (stop = resolve));
+  server = createServer((request, response) => {
+    request.resume();
+    response.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
+    if (answer !== "endless") {
+      response.end("x".repeat(answer));
+      return;
+    }
+    const chunk = Buffer.alloc(64 * 1024, "y");
+    const more = () => {
+      while (!response.destroyed && response.write(chunk));
+      if (!response.destroyed) response.once("drain", more);
+    };
+    response.on("close", stop);
+    more();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/php/checkVersion.php`;
+});
+
+afterEach(async () => {
+  http.close();
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+describe("NodeHttp answers", () => {
+  it("reads an answer up to the longest any answer needs", async () => {
+    answer = longestAnswerBytes;
+    expect((await http.post(url)).body).toHaveLength(longestAnswerBytes);
+  });
+
+  it.each([
+    { case: "one byte too long", body: longestAnswerBytes + 1 as number | "endless" },
+    { case: "endless", body: "endless" as const },
+  ])("refuses an answer that is $case, and lets go of the connection", async ({ body }) => {
+    answer = body;
+    await expect(http.post(url)).rejects.toThrow(`answer longer than ${longestAnswerBytes} bytes`);
+    if (body === "endless") await stopped;
+  });
+});
