@@ -2,18 +2,51 @@ import type { BrowserContext, Page } from "playwright-core";
 import { ChromiumWebView, type WebViewHost, type WebViewOptions } from "./web-view";
 import { describeError } from "../../../src/error-text";
 
+/** Where the browser's pages come from, and how one of them is put in front. */
+export interface PageSource {
+  /** A fresh page for a web view or a screen of the device's own. */
+  open(): Promise<Page>;
+  /** The page the device's home screen is drawn on. */
+  home(): Promise<Page>;
+  bringToFront(page: Page): Promise<void>;
+}
+
+/** Tabs of the one browser: the blank page the profile opens with becomes the first web view. */
+export class BrowserTabs implements PageSource {
+  private spare: Page | null;
+
+  constructor(private readonly context: BrowserContext) {
+    this.spare = context.pages().find((page) => page.url() === "about:blank") ?? null;
+  }
+
+  open(): Promise<Page> {
+    const spare = this.spare;
+    this.spare = null;
+    if (spare && !spare.isClosed()) return Promise.resolve(spare);
+    return this.context.newPage();
+  }
+
+  home(): Promise<Page> {
+    return this.context.newPage();
+  }
+
+  bringToFront(page: Page): Promise<void> {
+    return page.bringToFront();
+  }
+}
+
 /** The device's one Chromium: a persistent profile whose pages are the web views. */
 export class Browser {
-  private spare: Page | null;
   private readonly open = new Map<Page, ChromiumWebView>();
   private readonly retainedOrigins = new Set<string>();
 
   constructor(
     readonly context: BrowserContext,
     private readonly log: (line: string) => void,
+    private readonly pages: PageSource = new BrowserTabs(context),
+    /** Whether a person sees the pages. */
+    readonly headed = false,
   ) {
-    // The blank page a persistent profile opens with becomes the first web view.
-    this.spare = context.pages().find((page) => page.url() === "about:blank") ?? null;
     context.on("close", () => log("browser closed"));
     context.on("page", (page) => {
       this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describeError(error)}`));
@@ -25,7 +58,7 @@ export class Browser {
     const host: WebViewHost = {
       context: this.context,
       retainedOrigins: this.retainedOrigins,
-      openPage: () => this.takePage(),
+      openPage: () => this.pages.open(),
     };
     const webView = new ChromiumWebView(host, { log: this.log, ...options });
     webView.opened.then(
@@ -36,6 +69,20 @@ export class Browser {
       () => undefined,
     );
     return webView;
+  }
+
+  /** A page of the device's own: a screen the app draws itself. */
+  newPage(): Promise<Page> {
+    return this.pages.open();
+  }
+
+  /** The page of the device's home screen. */
+  homePage(): Promise<Page> {
+    return this.pages.home();
+  }
+
+  bringToFront(page: Page): Promise<void> {
+    return this.pages.bringToFront(page);
   }
 
   /** The web views whose pages are open, oldest first. */
@@ -53,12 +100,5 @@ export class Browser {
     if (!opener || !this.open.has(opener)) return;
     this.log("closing a window that a page opened");
     await page.close();
-  }
-
-  private async takePage(): Promise<Page> {
-    const spare = this.spare;
-    this.spare = null;
-    if (spare && !spare.isClosed()) return spare;
-    return this.context.newPage();
   }
 }

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { fileURLToPath } from "node:url";
+import { APP_LABEL } from "../app-label";
 
 const layerSource = fileURLToPath(new URL("./layer.js", import.meta.url));
 const splash = fileURLToPath(new URL("../../../assets/images/splash.png", import.meta.url));
@@ -8,7 +9,7 @@ const persianFont = createRequire(import.meta.url).resolve("vazirmatn/fonts/webf
 
 let built: Promise<string> | null = null;
 
-/** The layer's program with the Persian font and the app's image assets built in. */
+/** The layer's program with the Persian font, the app's image assets and its name built in. */
 export function layerScript(): Promise<string> {
   built ??= (async () => {
     const [source, font, assets] = await Promise.all([
@@ -20,7 +21,7 @@ export function layerScript(): Promise<string> {
         () => ({}),
       ),
     ]);
-    return `(${source.trim()})(${JSON.stringify(font)}, ${JSON.stringify(assets)});`;
+    return `(${source.trim()})(${JSON.stringify(font)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});`;
   })();
   return built;
 }
