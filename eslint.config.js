@@ -31,7 +31,7 @@ const platformNeutral = {
 };
 
 export default tseslint.config(
-  { ignores: ["node_modules/", ".data/", "coverage/", "hosts/desktop/ui/vendor/", "hosts/android/"] },
+  { ignores: ["node_modules/", "dist/", ".data/", "coverage/", "hosts/desktop/ui/vendor/", "hosts/android/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -12,8 +12,9 @@ function contextLoad(): Promise<number> {
   return elapsed(
     () =>
       new Promise<void>((resolve, reject) => {
-        const child = fork(contextProgram.module, [], {
-          execArgv: contextProgram.execArgv,
+        const program = contextProgram();
+        const child = fork(program.module, [], {
+          execArgv: program.execArgv,
           serialization: "advanced",
           stdio: ["ignore", "ignore", "inherit", "ipc"],
         });

@@ -1,16 +1,15 @@
 #!/usr/bin/env node
-// Runs the TypeScript command through tsx, so no build step is needed. tsx is resolved from this
-// package, not from the folder the command is run in.
-import { spawn } from "node:child_process";
-import { constants } from "node:os";
-import { fileURLToPath } from "node:url";
+// Runs the compiled command (dist/), compiling it first when the sources have changed since.
 import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { buildFolder, buildIfStale } from "../scripts/compiled-program.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const child = spawn(process.execPath, ["--import", import.meta.resolve("tsx"), join(root, "hosts/cli/main.ts"), ...process.argv.slice(2)], {
-  stdio: "inherit",
-});
-// Ctrl-C reaches the command from the terminal itself; passing it on as well would stop it twice.
-process.on("SIGINT", () => undefined);
-for (const signal of ["SIGTERM", "SIGHUP"]) process.on(signal, () => child.kill(signal));
-child.on("exit", (code, signal) => process.exit(code ?? 128 + (constants.signals[signal] ?? 0)));
+try {
+  buildIfStale((line) => console.error(line));
+} catch (error) {
+  console.error(`storefront: the program could not be compiled: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
+process.setSourceMapsEnabled(true);
+await import(pathToFileURL(join(root, buildFolder, "storefront.js")).href);

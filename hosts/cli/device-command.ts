@@ -3,7 +3,7 @@ import { SettingError } from "../../src/config";
 import { controlApi, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
 import { ControlClient, ControlError } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
-import { runDevice } from "../desktop/run-device";
+import { endSoon, firstStopSignal } from "./stop-signals";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
 
 interface ClientCommand extends CommandForm {
@@ -69,18 +69,15 @@ async function runCommand(args: string[]): Promise<number> {
     return 0;
   }
   const settings = parseDeviceSettings(args, process.env);
+  const stop = firstStopSignal();
+  // Loaded here: the client commands and the help never need the device and its browser.
+  const { runDevice } = await import("../desktop/run-device");
   const running = await runDevice(settings, { echo: (entry) => process.stderr.write(`${entry.source}: ${entry.line}\n`) });
   console.log(`storefront device: control API at ${running.control.url} (token in ${running.device.folder.controlToken})`);
-  await new Promise<void>((done) => {
-    const stop = () => {
-      process.off("SIGINT", stop);
-      process.off("SIGTERM", stop);
-      done();
-    };
-    process.on("SIGINT", stop);
-    process.on("SIGTERM", stop);
-  });
+  const signal = await stop;
+  running.device.log.write("device", `${signal}: stopping`);
   await running.close();
+  endSoon(0);
   return 0;
 }
 

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { SettingError } from "../../src/config";
 import { DEMO_PROJECT_ID, startRelay, type RelayOptions } from "../../services/push-relay/relay-server";
+import { endSoon, firstStopSignal } from "./stop-signals";
 
 const help = `usage: storefront relay [options]
 
@@ -115,10 +116,8 @@ export async function run(args: string[]): Promise<number> {
     throw error;
   }
   console.log(`push relay at ${relay.url}${relay.tlsUrl ? ` and ${relay.tlsUrl}` : ""} for project ${relay.project}`);
-  await new Promise<void>((resolve) => {
-    process.once("SIGINT", resolve);
-    process.once("SIGTERM", resolve);
-  });
+  await firstStopSignal();
   await relay.close();
+  endSoon(0);
   return 0;
 }

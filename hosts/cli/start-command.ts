@@ -9,6 +9,7 @@ import { newRelayKey } from "../../services/push-relay/relay-key";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../desktop/run-device";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
+import { endSoon, firstStopSignal } from "./stop-signals";
 import { describeError } from "../../src/error-text";
 
 const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
@@ -34,22 +35,22 @@ export async function run(args: string[]): Promise<number> {
   }
   // Signals may come twice (the terminal's and the one npm passes on); the first one stops everything.
   const stop = new StopRequest();
-  const onSignal = () => stop.request();
-  process.on("SIGINT", onSignal);
-  process.on("SIGTERM", onSignal);
+  firstStopSignal().then(() => stop.request());
   const parts: { close(): Promise<void> }[] = [];
+  let code = 1;
   try {
-    return await start(args, parts, stop);
+    code = await start(args, parts, stop);
+    return code;
   } catch (error) {
     if (error instanceof SettingError || error instanceof ChromiumNotFound) {
       console.error(`storefront start: ${error.message}`);
-      return 2;
+      code = 2;
+      return code;
     }
     throw error;
   } finally {
     for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describeError(error)}`));
-    process.off("SIGINT", onSignal);
-    process.off("SIGTERM", onSignal);
+    endSoon(code);
   }
 }
 

@@ -29,6 +29,8 @@ export interface AppContext {
 export interface AppContextsOptions {
   /** What every context is told at its start besides its id and task. */
   start: Omit<ContextStart, "contextId" | "task">;
+  /** How long a background context may run before it is ended. */
+  backgroundLimitMs: number;
   /** Puts the device's facilities on a new context's channel. */
   serve(channel: FacilityChannel, app: AppContext): void;
   log(source: string, line: string): void;
@@ -137,8 +139,19 @@ export class AppContexts {
     this.kept.push(context.record);
     if (this.kept.length > keptRecords) this.kept.splice(0, this.kept.length - keptRecords);
     this.line(`context ${id} started`);
-    context.ended.then((end) => this.contextEnded(app, end));
+    // A phone ends a background message's handler that runs too long; so does the device.
+    const limit = task.kind === "background" ? setTimeout(() => this.overTime(app), this.options.backgroundLimitMs) : null;
+    context.ended.then((end) => {
+      if (limit) clearTimeout(limit);
+      return this.contextEnded(app, end);
+    });
     return app;
+  }
+
+  private overTime(app: AppContext): void {
+    if (!app.context.running) return;
+    this.line(`context ${app.id} ran over its ${this.options.backgroundLimitMs / 1000} s; ending it`);
+    app.context.terminate("time-limit");
   }
 
   private async contextEnded(app: AppContext, end: ContextEnd): Promise<void> {

@@ -2,3 +2,8 @@
 export class DeviceError extends Error {
   override readonly name = "DeviceError";
 }
+
+/** What the device was asked to do did not finish in time; it may still take effect. */
+export class NotInTime extends Error {
+  override readonly name = "NotInTime";
+}

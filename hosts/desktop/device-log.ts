@@ -9,6 +9,7 @@ export interface LogLine {
 /** The device's log: every context's debug lines and the device's own, in arrival order. */
 export class DeviceLog {
   private readonly lines: LogLine[] = [];
+  private readonly secrets = new Set<string>();
   private seq = 0;
   private readonly listeners = new Set<(line: LogLine) => void>();
 
@@ -17,7 +18,15 @@ export class DeviceLog {
     private readonly echo: ((line: LogLine) => void) | null = null,
   ) {}
 
-  write(source: string, line: string): void {
+  /** A value (the push token) masked in every line from now on, whoever writes it. */
+  addSecret(value: string): void {
+    // Short values are no secrets and would mask half the log.
+    if (value.length >= 8) this.secrets.add(value);
+  }
+
+  write(source: string, text: string): void {
+    let line = text;
+    for (const secret of this.secrets) line = line.split(secret).join("***");
     const entry = { seq: ++this.seq, at: Date.now(), source, line };
     this.lines.push(entry);
     if (this.lines.length > this.keep) this.lines.splice(0, this.lines.length - this.keep);

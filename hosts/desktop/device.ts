@@ -22,6 +22,11 @@ import { DevicePushService } from "./push/push-service";
 import { serveFacilities } from "./served-facilities";
 import type { DeviceSettings } from "./settings";
 import { WebViewBridge } from "./web-view-bridge";
+import { within } from "./within";
+import { describeError } from "../../src/error-text";
+
+/** How long a read of the device's state waits for the browser before it answers without it. */
+export const browserReadMs = 1000;
 
 /** The phone-sized screen the app is given, in logical pixels: the browser's viewport. */
 export const screenSize = phoneViewport;
@@ -72,11 +77,13 @@ export class Device implements WindowInput {
         embeddedRelayProject: settings.deployment.push.projectId,
         log: (line) => this.log.write("push", line),
         relayLog: (line) => this.log.write("relay", line),
+        secret: (token) => this.log.addSecret(token),
       },
       this,
     );
     this.apps = new AppContexts({
       start: { deployment: settings.deployment, documentsFolder: this.folder.documents, screenSize },
+      backgroundLimitMs: settings.backgroundLimitMs,
       serve: (channel, app) =>
         serveFacilities(channel, app, {
           buildNumber: settings.buildNumber,
@@ -90,7 +97,7 @@ export class Device implements WindowInput {
           webViews: this.bridge,
           changed,
           restart: (asking) => {
-            if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describe(error)}`));
+            if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describeError(error)}`));
           },
         }),
       log: (source, line) => this.log.write(source, line),
@@ -126,10 +133,10 @@ export class Device implements WindowInput {
     return this.apps.records;
   }
 
-  /** Every web view of the running app, in creation order. */
-  webViews(): Promise<{ id: string; view: DeviceWebView }[]> {
+  /** Every open web view of the running app, in creation order. */
+  webViews(): { id: string; view: DeviceWebView }[] {
     const main = this.apps.main;
-    return main ? this.bridge.webViewsOf(main.id) : Promise.resolve([]);
+    return main ? this.bridge.webViewsOf(main.id) : [];
   }
 
   isLoading(webViewId: string): boolean {
@@ -141,8 +148,9 @@ export class Device implements WindowInput {
     return this.window?.frontPage() ?? null;
   }
 
+  /** What the window draws over the page in front; null while that page does not answer (it waits for its document). */
   describeWindow(): Promise<unknown> {
-    return this.window?.describeFront() ?? Promise.resolve(null);
+    return this.window ? within(this.window.describeFront(), browserReadMs, () => null) : Promise.resolve(null);
   }
 
   onChange(listener: () => void): () => void {
@@ -179,7 +187,7 @@ export class Device implements WindowInput {
 
   /** The system back button: the app's navigator when it is in front. */
   back(): void {
-    this.backNow().catch((error: unknown) => this.deviceLine(`back failed: ${describe(error)}`));
+    this.backNow().catch((error: unknown) => this.deviceLine(`back failed: ${describeError(error)}`));
   }
 
   async backNow(): Promise<void> {
@@ -223,7 +231,7 @@ export class Device implements WindowInput {
   }
 
   launchApp(): void {
-    this.launch().catch((error: unknown) => this.deviceLine(`launch failed: ${describe(error)}`));
+    this.launch().catch((error: unknown) => this.deviceLine(`launch failed: ${describeError(error)}`));
   }
 
   /** A tap on a notification in the shade: the running app's tap handler, or a launch with its details. */
@@ -241,7 +249,7 @@ export class Device implements WindowInput {
   }
 
   tapNotification(id: number): void {
-    this.openNotification(id).catch((error: unknown) => this.deviceLine(`notification tap failed: ${describe(error)}`));
+    this.openNotification(id).catch((error: unknown) => this.deviceLine(`notification tap failed: ${describeError(error)}`));
   }
 
   clearNotifications(): void {
@@ -254,7 +262,7 @@ export class Device implements WindowInput {
         checkFile(answer.path);
       } catch (error) {
         // The chooser stays up for a better answer.
-        this.deviceLine(`file not taken: ${describe(error)}`);
+        this.deviceLine(`file not taken: ${describeError(error)}`);
         return;
       }
     }
@@ -281,12 +289,19 @@ export class Device implements WindowInput {
     return this.apps.ended(contextId);
   }
 
-  /** Ends every context and closes the window. */
+  /**
+   * Ends every context and closes the window, each step bounded whatever the pages do; a browser
+   * that does not close in time ends with this process.
+   */
   async close(): Promise<void> {
     this.closing = true;
-    await this.push.close();
-    await this.apps.close();
-    await this.window?.close();
+    const step = (work: Promise<void>, what: string, ms: number) =>
+      within(work, ms, () => this.deviceLine(`${what} did not finish within ${ms / 1000} s; going on`)).catch((error: unknown) =>
+        this.deviceLine(`${what} failed: ${describeError(error)}`),
+      );
+    await step(this.push.close(), "closing the push connection", 2000);
+    await step(this.apps.close(), "ending the contexts", 2000);
+    if (this.window) await step(this.window.close(), "closing the browser", 5000);
   }
 
   // ---- drawing ---------------------------------------------------------------------------
@@ -314,7 +329,7 @@ export class Device implements WindowInput {
     try {
       await this.window?.contextEnded(app.id);
     } catch (error) {
-      this.deviceLine(`closing the pages of ${app.id} failed: ${describe(error)}`);
+      this.deviceLine(`closing the pages of ${app.id} failed: ${describeError(error)}`);
     }
   }
 
@@ -327,8 +342,4 @@ export class Device implements WindowInput {
   private deviceLine(line: string): void {
     this.log.write("device", line);
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@ import { isLoopbackAddress } from "./loopback";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";
 import { DeviceLog, type LogLine } from "./device-log";
+import { within } from "./within";
 import { missingFacilityLines } from "./missing-facilities";
 import type { DeviceSettings } from "./settings";
 import { AppWindow } from "./ui/app-window";
@@ -62,7 +63,8 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
     close: () => {
       closed ??= (async () => {
         await device.close();
-        await control.close();
+        // Open requests (one waiting on a page) are cut off.
+        await within(control.close(), 1000, () => undefined);
       })();
       return closed;
     },

@@ -4,6 +4,7 @@ import { parseArgs } from "node:util";
 import { SettingError, validateDeployment, type DeploymentSettings } from "../../src/config";
 import { DEMO_PROJECT_ID } from "../../services/push-relay/relay-server";
 import type { PermissionMode } from "./facilities/permission-answers";
+import { describeError } from "../../src/error-text";
 
 /** Everything the device is told when it starts. */
 export interface DeviceSettings {
@@ -20,6 +21,8 @@ export interface DeviceSettings {
   permissions: PermissionMode;
   /** The push relay's address, ending in "/"; null runs one inside the device. */
   pushRelay: string | null;
+  /** How long a background message may take before the device ends its context, as a phone's system does. */
+  backgroundLimitMs: number;
 }
 
 /** One setting: its flag, its environment variable, what it takes. */
@@ -44,6 +47,12 @@ export const deviceSettingFlags: readonly SettingFlag[] = [
     help: "standing answer to permission requests (default: grant when headless, ask otherwise)",
   },
   { flag: "push-relay", env: "STOREFRONT_PUSH_RELAY", value: "URL", help: "the push relay (default: one inside the device)" },
+  {
+    flag: "background-limit",
+    env: "STOREFRONT_BACKGROUND_LIMIT",
+    value: "SECONDS",
+    help: "how long a background message may take before its context is ended (default 60)",
+  },
   { flag: "push-project-id", env: "STOREFRONT_PUSH_PROJECT_ID", value: "ID", help: "push-service project id" },
   { flag: "push-api-key", env: "STOREFRONT_PUSH_API_KEY", value: "KEY", help: "push-service API key" },
   { flag: "push-app-id", env: "STOREFRONT_PUSH_APP_ID", value: "ID", help: "push-service application id" },
@@ -73,7 +82,7 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
     ({ values } = parseArgs({ args: [...args], options, strict: true, allowPositionals: false }));
   } catch (error) {
     // Node's own messages can run over several lines; the first says what is wrong.
-    throw new SettingError((error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "bad arguments");
+    throw new SettingError(describeError(error).split("\n")[0] ?? "bad arguments");
   }
   const setting = (flag: string): string | undefined => {
     const given = values[flag];
@@ -114,6 +123,12 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
 
   const pushRelay = relayAddress(setting("push-relay"));
 
+  const limitText = setting("background-limit") ?? "60";
+  const limitSeconds = Number(limitText);
+  if (!/^\d+(\.\d+)?$/.test(limitText) || limitSeconds <= 0 || limitSeconds > 3600) {
+    throw new SettingError(`--background-limit must be a number of seconds above 0, at most 3600 (got ${JSON.stringify(limitText)})`);
+  }
+
   return {
     deployment,
     dataDir: resolve(setting("data-dir") ?? ".data/device"),
@@ -123,6 +138,7 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
     controlPort,
     permissions,
     pushRelay,
+    backgroundLimitMs: Math.round(limitSeconds * 1000),
   };
 }
 

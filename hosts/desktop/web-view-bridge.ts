@@ -5,12 +5,15 @@ import type { FacilityChannel, Implementation, Remote } from "./context/facility
 import { deviceFacilityMethods, webViewMethods, webViewTarget, type WebViewPages } from "./context/facility-methods";
 import { DeviceError } from "./device-error";
 import type { DeviceWebView, DeviceWindow } from "./device-window";
+import { describeError } from "../../src/error-text";
 
 type ServedWebView = Omit<WebViewController, "id">;
 
 interface BridgedWebView {
   contextId: string;
   created: Promise<DeviceWebView>;
+  /** Once the page is open. */
+  view: DeviceWebView | null;
 }
 
 /**
@@ -34,11 +37,11 @@ export class WebViewBridge {
     channel.serve<WebViewPages>("webViews", pages, deviceFacilityMethods.webViews);
   }
 
-  /** The context's web views whose pages are open, in creation order. */
-  async webViewsOf(contextId: string): Promise<{ id: string; view: DeviceWebView }[]> {
-    const ofContext = [...this.views].filter(([, entry]) => entry.contextId === contextId);
-    const views = await Promise.all(ofContext.map(async ([id, entry]) => ({ id, view: await entry.created.catch(() => null) })));
-    return views.filter((entry): entry is { id: string; view: DeviceWebView } => entry.view !== null);
+  /** The context's web views whose pages are open, in creation order; none is waited for. */
+  webViewsOf(contextId: string): { id: string; view: DeviceWebView }[] {
+    return [...this.views]
+      .filter(([, entry]) => entry.contextId === contextId && entry.view !== null)
+      .map(([id, entry]) => ({ id, view: entry.view as DeviceWebView }));
   }
 
   isLoading(webViewId: string): boolean {
@@ -59,8 +62,14 @@ export class WebViewBridge {
     const created = window
       ? window.createWebView(contextId, id)
       : Promise.reject(new DeviceError("this device has no window for web views"));
-    created.catch((error: unknown) => this.log(`web view ${id} could not be created: ${describe(error)}`));
-    this.views.set(id, { contextId, created });
+    const entry: BridgedWebView = { contextId, created, view: null };
+    created.then(
+      (view) => {
+        entry.view = view;
+      },
+      (error: unknown) => this.log(`web view ${id} could not be created: ${describeError(error)}`),
+    );
+    this.views.set(id, entry);
     channel.serve<ServedWebView>(webViewTarget(id), created.then((view) => this.bridged(id, view.controller)), webViewMethods);
   }
 
@@ -103,8 +112,4 @@ export class WebViewBridge {
       onWebResourceError: (error) => delegate.onWebResourceError(error),
     };
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -3,6 +3,7 @@
 // next may run; one that stops has said why in one line.
 import { installDebianPackages } from "./debian-packages.mjs";
 import { join } from "node:path";
+import { compileProgram } from "./compiled-program.mjs";
 import { installNpmPackages, installNpmPackagesIn } from "./npm-packages.mjs";
 
 /** @typedef {import("./system-needs.mjs").Purpose} Purpose */
@@ -26,6 +27,7 @@ import { installNpmPackages, installNpmPackagesIn } from "./npm-packages.mjs";
 /** @type {readonly Step[]} */
 export const steps = [
   { name: "npm packages", for: ["start", "test"], run: installNpmPackages },
+  { name: "compiled program", for: ["start", "test"], run: compileProgram },
   // The Android host has its own toolchain; only its checks in `npm test` need it.
   {
     name: "the Android host's npm packages",

@@ -1,13 +1,13 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { fileURLToPath } from "node:url";
+import { ADMIN_STYLESHEET } from "./admin-style";
 
 /** The files the admin page loads besides itself, all served from its own origin. */
-export const ADMIN_ASSETS: Record<string, { type: string; path: () => string }> = {
-  "/admin.css": { type: "text/css; charset=utf-8", path: () => fileURLToPath(new URL("./admin.css", import.meta.url)) },
+export const ADMIN_ASSETS: Record<string, { type: string; bytes: () => Promise<Buffer> }> = {
+  "/admin.css": { type: "text/css; charset=utf-8", bytes: async () => Buffer.from(ADMIN_STYLESHEET) },
   "/fonts/vazirmatn.woff2": {
     type: "font/woff2",
-    path: () => createRequire(import.meta.url).resolve("vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2"),
+    bytes: () => readFile(createRequire(import.meta.url).resolve("vazirmatn/fonts/webfonts/Vazirmatn[wght].woff2")),
   },
 };
 
@@ -19,7 +19,7 @@ export function adminAsset(path: string): Promise<Buffer> {
   if (!bytes) {
     const asset = ADMIN_ASSETS[path];
     if (!asset) return Promise.reject(new Error(`no admin asset ${path}`));
-    bytes = readFile(asset.path());
+    bytes = asset.bytes();
     loaded.set(path, bytes);
   }
   return bytes;

@@ -58,12 +58,13 @@ export class RelayClient {
   }
 
   /**
-   * Opens the push connection of `token`. Messages reach `onMessage` one at a time, in order; each is
-   * confirmed to the relay once `onMessage` resolves. When it rejects, the message is not confirmed
+   * Opens the push connection of `token`. Messages reach `onMessage` in order, up to `atOnce` of them
+   * in hand at a time (one by default), so a slow one holds up no more than its own place; each is
+   * confirmed to the relay once its own `onMessage` resolves. When one rejects, it is not confirmed
    * and the connection starts again after the back-off, so the relay hands it over again.
    */
-  connect(token: string, onMessage: (message: PushMessage) => Promise<void>): RelayConnection {
-    const connection = new StreamConnection(this, token, onMessage, this.log, this.options.retry ?? {});
+  connect(token: string, onMessage: (message: PushMessage) => Promise<void>, atOnce = 1): RelayConnection {
+    const connection = new StreamConnection(this, token, onMessage, this.log, this.options.retry ?? {}, Math.max(1, atOnce));
     this.connections.add(connection);
     connection.start();
     return connection;
@@ -88,6 +89,8 @@ export class RelayClient {
 class StreamConnection implements RelayConnection {
   private readonly abort = new AbortController();
   private readonly handled = new Set<string>();
+  /** Messages whose handling has not ended; one handed over again meanwhile is left to it. */
+  private readonly inHand = new Set<string>();
   private waiters: Array<() => void> = [];
   private open = false;
   private closed = false;
@@ -99,6 +102,7 @@ class StreamConnection implements RelayConnection {
     private readonly onMessage: (message: PushMessage) => Promise<void>,
     private readonly log: (line: string) => void,
     private readonly retry: { firstMs?: number; maxMs?: number },
+    private readonly atOnce: number,
   ) {}
 
   get connected(): boolean {
@@ -161,34 +165,60 @@ class StreamConnection implements RelayConnection {
     this.log("push connection open");
     for (const resolve of this.waiters.splice(0)) resolve();
 
+    const taking = new Set<Promise<void>>();
+    let failure: Error | null = null;
+    const reader = response.body.getReader();
     const decoder = new TextDecoder();
     let pending = "";
-    for await (const chunk of response.body) {
-      pending += decoder.decode(chunk, { stream: true });
-      let newline: number;
-      while ((newline = pending.indexOf("\n")) >= 0) {
-        const line = pending.slice(0, newline).trim();
-        pending = pending.slice(newline + 1);
-        if (line !== "") await this.take(line);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pending += decoder.decode(value, { stream: true });
+        let newline: number;
+        while ((newline = pending.indexOf("\n")) >= 0) {
+          const line = pending.slice(0, newline).trim();
+          pending = pending.slice(newline + 1);
+          if (line === "") continue;
+          while (taking.size >= this.atOnce && !failure) await Promise.race(taking);
+          if (failure) throw failure;
+          const take: Promise<void> = this.take(line)
+            .catch((error: unknown) => {
+              // The stream starts again; what is still in hand goes on and confirms itself.
+              failure ??= error instanceof Error ? error : new Error(String(error));
+              reader.cancel().catch(() => undefined);
+            })
+            .finally(() => taking.delete(take));
+          taking.add(take);
+        }
+        if (pending.length > longestPeerBody) throw new AnswerTooLong(`a message line from the relay longer than ${longestPeerBody} bytes`);
       }
-      if (pending.length > longestPeerBody) throw new AnswerTooLong(`a message line from the relay longer than ${longestPeerBody} bytes`);
+    } catch (error) {
+      // The rest of the stream is not read: let the relay's answer go.
+      reader.cancel().catch(() => undefined);
+      throw failure ?? error;
     }
+    if (failure) throw failure;
   }
 
   private async take(line: string): Promise<void> {
     const parsed = JSON.parse(line) as { type?: unknown; id?: unknown; data?: unknown };
     if (parsed.type !== "message" || typeof parsed.id !== "string") return;
     const id = parsed.id;
+    if (this.inHand.has(id)) return;
     // A message handled before but not confirmed (the confirmation was lost) is only confirmed again.
     if (!this.handled.has(id)) {
       const data: Record<string, string> = {};
       if (typeof parsed.data === "object" && parsed.data !== null) {
         for (const [key, value] of Object.entries(parsed.data)) if (typeof value === "string") data[key] = value;
       }
+      this.inHand.add(id);
       try {
         await this.onMessage({ data, messageId: id });
       } catch (error) {
         throw new Error(`handling message ${id} failed, left unconfirmed: ${causeOf(error)}`, { cause: error });
+      } finally {
+        this.inHand.delete(id);
       }
       this.handled.add(id);
       if (this.handled.size > REMEMBERED_IDS) this.handled.delete(this.handled.values().next().value!);

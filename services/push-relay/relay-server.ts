@@ -64,6 +64,9 @@ export function checkRelayOptions(options: RelayOptions): void {
   if (typeof options.dataDir !== "string" || options.dataDir === "") {
     throw new SettingError("relay data folder must be given");
   }
+  if (options.maxUnconnected !== undefined && !(Number.isInteger(options.maxUnconnected) && options.maxUnconnected >= 1)) {
+    throw new SettingError(`relay's kept unconnected registrations must be a whole number of at least 1 (got ${String(options.maxUnconnected)})`);
+  }
   if (options.project !== undefined && !PROJECT_ID.test(options.project)) {
     throw new SettingError(`relay project id must be lower-case letters, digits and dashes, starting with a letter (got ${JSON.stringify(options.project)})`);
   }
@@ -111,7 +114,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
     if (sendMatch) return only("POST", () => send(request, response, sendMatch[1]!));
     const device = path.startsWith("/device/");
     if (device && fromBrowser(request)) {
-      log(`refused ${method} ${path}: a web page's request (devices are programs)`);
+      log(`refused ${method} ${path.slice(0, 100)}: a web page's request (devices are programs)`);
       return fail(response, v1Error(403, "Requests from web pages are refused here."));
     }
     switch (path) {

@@ -58,6 +58,32 @@ describe("a push while the app is in front", () => {
     expect(reports.map((report) => report.status)).toEqual(["deliver", "open"]);
     expect(reports[1]?.token).toBe(await road.registrationToken());
   });
+
+  it("keeps the registration token out of every line of the device's log, wherever it stands in an address", async () => {
+    const token = await road.registrationToken();
+    const page = `${road.baseUrl}page3?ref=${token}`;
+    const { detail } = await road.push({ title: "نشانی", notifURL: page, notifText: "ببینید" });
+    const entry = await road.until((state) => shadeEntry(state, detail), "the notification in the shade");
+    await road.control.post("/notifications/tap", { id: entry.id });
+    await road.until((state) => frontWebView(state)?.url === page, "the notification's page");
+    // Left to other apps by the browser, and handed over by the app: both are logged with their address.
+    const mail = `mailto:shop@example.com?body=${token}`;
+    const geo = `geo:35.7,51.4?q=${token}`;
+    await road.control.post("/page/evaluate", { script: `location.href = ${JSON.stringify(mail)}` });
+    await road.control.post("/page/evaluate", { script: `location.href = ${JSON.stringify(geo)}` });
+    await road.until((state) => state.handOver.urls.some((handed: Json) => handed.url === geo), "the geo address handed over");
+
+    const { lines } = await road.control.get<{ lines: { source: string; line: string }[] }>("/log");
+    expect(lines.filter((entry) => entry.line.includes(token))).toEqual([]);
+    const shown = lines.map((entry) => `${entry.source}: ${entry.line}`);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        `browser: loading ${road.baseUrl}page3?ref=***`,
+        "browser: navigation to mailto:shop@example.com?body=*** allowed, left to other apps",
+        "device: handed over: geo:35.7,51.4?q=***",
+      ]),
+    );
+  });
 });
 
 describe("start-up without the push service", () => {

@@ -1,9 +1,12 @@
 import type { BrowserContext, Page } from "playwright-core";
+import { preparePage, type PreparedPage } from "./prepared-page";
 import { ChromiumWebView, type WebViewHost, type WebViewOptions } from "./web-view";
 import { describeError } from "../../../src/error-text";
 
 /** Where the browser's pages come from, and how one of them is put in front. */
 export interface PageSource {
+  /** The blank page the browser opened with, when the first web view may take it. */
+  firstPage(): Page | null;
   /** A fresh page for a web view or a screen of the device's own. */
   open(): Promise<Page>;
   /** The page the device's home screen is drawn on. */
@@ -11,18 +14,15 @@ export interface PageSource {
   bringToFront(page: Page): Promise<void>;
 }
 
-/** Tabs of the one browser: the blank page the profile opens with becomes the first web view. */
+/** Tabs of the one browser. */
 export class BrowserTabs implements PageSource {
-  private spare: Page | null;
+  constructor(private readonly context: BrowserContext) {}
 
-  constructor(private readonly context: BrowserContext) {
-    this.spare = context.pages().find((page) => page.url() === "about:blank") ?? null;
+  firstPage(): Page | null {
+    return this.context.pages().find((page) => page.url() === "about:blank") ?? null;
   }
 
   open(): Promise<Page> {
-    const spare = this.spare;
-    this.spare = null;
-    if (spare && !spare.isClosed()) return Promise.resolve(spare);
     return this.context.newPage();
   }
 
@@ -37,6 +37,8 @@ export class BrowserTabs implements PageSource {
 
 /** The device's one Chromium: a persistent profile whose pages are the web views. */
 export class Browser {
+  /** The profile's first page, made ready at launch for the first web view. */
+  private first: Promise<PreparedPage> | null;
   private readonly open = new Map<Page, ChromiumWebView>();
   private readonly retainedOrigins = new Set<string>();
 
@@ -47,6 +49,10 @@ export class Browser {
     /** Whether a person sees the pages. */
     readonly headed = false,
   ) {
+    // The blank page a persistent profile opens with becomes the first web view.
+    const blank = pages.firstPage();
+    this.first = blank ? preparePage(context, blank) : null;
+    this.first?.catch(() => undefined);
     context.on("close", () => log("browser closed"));
     context.on("page", (page) => {
       this.closeIfOpenedByWebView(page).catch((error: unknown) => log(`closing a new window failed: ${describeError(error)}`));
@@ -58,7 +64,7 @@ export class Browser {
     const host: WebViewHost = {
       context: this.context,
       retainedOrigins: this.retainedOrigins,
-      openPage: () => this.pages.open(),
+      openPage: () => this.takePage(),
     };
     const webView = new ChromiumWebView(host, { log: this.log, ...options });
     webView.opened.then(
@@ -100,5 +106,13 @@ export class Browser {
     if (!opener || !this.open.has(opener)) return;
     this.log("closing a window that a page opened");
     await page.close();
+  }
+
+  private async takePage(): Promise<PreparedPage> {
+    const first = this.first;
+    this.first = null;
+    const prepared = await first?.catch(() => null);
+    if (prepared && !prepared.page.isClosed()) return prepared;
+    return preparePage(this.context, await this.pages.open());
   }
 }

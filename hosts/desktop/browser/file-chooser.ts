@@ -43,9 +43,15 @@ export class FileChooser {
     session.on("Page.fileChooserOpened", (event) => this.opened(event));
   }
 
-  async setHandler(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
+  /**
+   * The page's renderer takes the switch only once a document it waits for has come, so the web
+   * view's later calls do not wait for it; the page cannot open a chooser before then anyway.
+   */
+  setHandler(handler: (params: FileSelectorParams) => Promise<string[]>): void {
     this.handler = handler;
-    await this.session.send("Page.setInterceptFileChooserDialog", { enabled: true });
+    this.session
+      .send("Page.setInterceptFileChooserDialog", { enabled: true })
+      .catch((error: unknown) => this.log(`file inputs could not be taken over: ${describeError(error)}`));
   }
 
   private opened(event: ChooserOpened): void {

@@ -1,10 +1,9 @@
-import { execFile } from "node:child_process";
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { promisify } from "node:util";
 import { chromium } from "playwright-core";
 import { APP_LABEL } from "../app-label";
 import { Browser } from "./browser";
+import { askVersion, BrowserVersions } from "./browser-version";
 import { findChromium } from "./chromium-path";
 import { PhoneWindows } from "./phone-windows";
 import { describeError } from "../../../src/error-text";
@@ -23,6 +22,8 @@ export interface LaunchOptions {
   /** Further Chromium switches. */
   args?: string[];
   log?: (line: string) => void;
+  /** Where the browser's version is remembered between launches. */
+  versions?: BrowserVersions;
 }
 
 export const phoneViewport = { width: 412, height: 915 };
@@ -47,7 +48,31 @@ const serviceHosts = ["accounts.google.com", "update.googleapis.com", "clients2.
 /** The resolver rules: the caller's first (the first match wins), then the blocked service hosts. */
 export function resolverRules(options: Pick<LaunchOptions, "hostResolverRules" | "loopbackOnly">): string[] {
   const rules = [...(options.hostResolverRules ?? []), ...serviceHosts.map((host) => `MAP ${host} ~NOTFOUND`)];
-  if (options.loopbackOnly) rules.push("MAP * ~NOTFOUND", "EXCLUDE 127.0.0.1", "EXCLUDE localhost");
+  if (options.loopbackOnly) rules.push(...thisMachineOnly());
+  return rules;
+}
+
+/**
+ * No name is looked up and no address but this machine's (all of 127.0.0.0/8, and ::1) is reached.
+ * Chromium checks every exclusion before any mapping, its patterns know only * and ?, and a mapping
+ * also matches "host:port". So the exclusions name exact hosts, and the mappings catch everything
+ * else by what it contains: a name has a letter, a hyphen or an underscore; an IPv6 address two
+ * colons; an IPv4 address outside 127.0.0.0/8 starts with other digits.
+ */
+function thisMachineOnly(): string[] {
+  const rules = ["EXCLUDE localhost", "EXCLUDE ::1", "EXCLUDE [::1]"];
+  for (const char of "abcdefghijklmnopqrstuvwxyz-_") rules.push(`MAP *${char}* ~NOTFOUND`);
+  rules.push("MAP *:*:* ~NOTFOUND", "MAP .* ~NOTFOUND");
+  const digits = [..."0123456789"];
+  const otherFirstOctets = [
+    ...digits.filter((digit) => digit !== "1"),
+    "1.",
+    ...digits.filter((digit) => digit !== "2").map((digit) => `1${digit}`),
+    "12.",
+    ...digits.filter((digit) => digit !== "7").map((digit) => `12${digit}`),
+    ...digits.map((digit) => `127${digit}`),
+  ];
+  for (const prefix of otherFirstOctets) rules.push(`MAP ${prefix}* ~NOTFOUND`);
   return rules;
 }
 
@@ -64,14 +89,8 @@ export function mobileUserAgent(major: string): string {
   return `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${major}.0.0.0 Mobile Safari/537.36`;
 }
 
-async function majorVersion(executable: string): Promise<string> {
-  try {
-    const { stdout } = await promisify(execFile)(executable, ["--version"], { timeout: 10_000 });
-    return /(\d+)\.\d+\.\d+/.exec(stdout)?.[1] ?? "120";
-  } catch {
-    return "120";
-  }
-}
+/** Used when the executable cannot say which version it is. */
+const fallbackMajor = "120";
 
 /**
  * Switches off the profile's translation offer: the shop's Persian pages would otherwise get the
@@ -114,8 +133,11 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const executablePath = findChromium(options.chromiumPath);
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const headless = headlessFor(options.headless);
-  await quietProfile(options.profileDir);
-  const userAgent = mobileUserAgent(await majorVersion(executablePath));
+  const versions = options.versions ?? new BrowserVersions();
+  // The user agent is set at launch; what it says comes from the browser's last launch here.
+  const [known] = await Promise.all([versions.known(executablePath), quietProfile(options.profileDir)]);
+  const version = known ?? (await askVersion(executablePath));
+  const userAgent = mobileUserAgent(version?.split(".")[0] ?? fallbackMajor);
   const context = await chromium
     .launchPersistentContext(options.profileDir, {
     executablePath,
@@ -140,7 +162,12 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
       const first = describeError(error).split("\n")[0];
       throw new Error(`Chromium did not start: ${first}`);
     });
-  log(`browser started (${headless ? "headless" : "headed"}, ${executablePath}, profile ${options.profileDir})`);
+  const running = context.browser()?.version() ?? null;
+  if (running !== null && running !== known) {
+    if (known !== null) log(`the browser is now version ${running}; the user agent names it from the next start`);
+    await versions.remember(executablePath, running);
+  }
+  log(`browser started (${headless ? "headless" : "headed"}, ${executablePath}${running ? ` ${running}` : ""}, profile ${options.profileDir})`);
   if (headless) return new Browser(context, log);
   try {
     const windows = await PhoneWindows.take(context, { ...phoneViewport, deviceScaleFactor, userAgent });

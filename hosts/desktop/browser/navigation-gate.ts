@@ -64,11 +64,12 @@ export class NavigationGate {
   }
 
   async start(): Promise<void> {
-    await this.world.addBinding(bindingName, (payload, frame) => this.reported(payload, frame));
-    await this.world.addScript(navigationListenerScript(bindingName));
-    await this.session.send("Fetch.enable", {
-      patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }],
-    });
+    // Sent together, in this order: the session carries them to the browser in turn.
+    await Promise.all([
+      this.world.addBinding(bindingName, (payload, frame) => this.reported(payload, frame)),
+      this.world.addScript(navigationListenerScript(bindingName)),
+      this.session.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] }),
+    ]);
   }
 
   /** The next main-frame document request for this address is the app's own. */

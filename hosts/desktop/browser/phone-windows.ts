@@ -48,6 +48,11 @@ export class PhoneWindows implements PageSource {
     return windows;
   }
 
+  /** The first window is the home screen's, never a web view's. */
+  firstPage(): Page | null {
+    return null;
+  }
+
   /** The first window: it opens all the others, so it lives as long as the browser. */
   home(): Promise<Page> {
     return Promise.resolve(this.launcher);

@@ -17,7 +17,7 @@ import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
 import { IsolatedWorld } from "./isolated-world";
 import { NavigationGate } from "./navigation-gate";
 import { PageEvents } from "./page-events";
-import { keepToOneWindow } from "./single-window";
+import type { PreparedPage } from "./prepared-page";
 import { describeError } from "../../../src/error-text";
 
 export interface WebViewOptions {
@@ -42,7 +42,7 @@ export interface WebViewHistory {
 export interface WebViewHost {
   context: BrowserContext;
   retainedOrigins: RetainedOrigins;
-  openPage(): Promise<Page>;
+  openPage(): Promise<PreparedPage>;
 }
 
 interface Opened {
@@ -161,7 +161,7 @@ export class ChromiumWebView implements WebViewController {
   setOnShowFileSelector(handler: (params: FileSelectorParams) => Promise<string[]>): Promise<void> {
     return this.call(async () => {
       this.fileSelector = handler;
-      await Promise.all(this.fileChoosers.map((chooser) => chooser.setHandler(handler)));
+      for (const chooser of this.fileChoosers) chooser.setHandler(handler);
     });
   }
 
@@ -171,12 +171,14 @@ export class ChromiumWebView implements WebViewController {
     return this.call(async ({ geolocation }) => geolocation.setHandler(handler));
   }
 
-  /** The page history, oldest first, for the device's control interface. */
-  history(): Promise<WebViewHistory> {
-    return this.call(async ({ session }) => {
-      const { currentIndex, entries } = await this.navigationHistory(session);
-      return { currentIndex, entries: entries.map(({ url, title }) => ({ url, title })) };
-    });
+  /**
+   * The page history, oldest first, for the device's control interface. Not in line behind the
+   * app's calls: the browser answers it at once even while a page waits for its document.
+   */
+  async history(): Promise<WebViewHistory> {
+    await this.opened;
+    const { currentIndex, entries } = await this.navigationHistory(this.ready().session);
+    return { currentIndex, entries: entries.map(({ url, title }) => ({ url, title })) };
   }
 
   /** A world of the device's own in every frame of this page (for drawing the app's UI over it). */
@@ -215,22 +217,18 @@ export class ChromiumWebView implements WebViewController {
   }
 
   private async open(): Promise<Opened> {
-    const page = await this.host.openPage();
-    const session = await this.host.context.newCDPSession(page);
-    const { frameTree } = await session.send("Page.getFrameTree");
-    const mainFrameId = frameTree.frame.id;
+    const { page, session, mainFrameId } = await this.host.openPage();
     let gate: NavigationGate | null = null;
     const pageEvents = new PageEvents(session, mainFrameId, this.events, () => {
       gate?.committed();
       this.firstCommit(session);
     });
     gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
-    await this.guard(session, gate);
-    await keepToOneWindow(page);
     const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
-    await geolocation.install();
+    // Independent of each other, and all in place before the first load is asked for.
+    await Promise.all([this.guard(session, gate, true), geolocation.install()]);
     const frames = new FrameTargets(page, this.host.context, (frameSession) => {
-      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log));
+      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log), false);
     }, this.log);
     frames.watch();
     this.setUp = { page, session, mainFrameId, gate, channels: new JavaScriptChannels(page, this.log), geolocation, frames };
@@ -238,16 +236,16 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** What every protocol target of the page needs: its navigation gate and its file inputs. */
-  private async guard(session: CDPSession, gate: NavigationGate): Promise<void> {
+  private async guard(session: CDPSession, gate: NavigationGate, prepared: boolean): Promise<void> {
     const chooser = new FileChooser(session, this.log);
     this.fileChoosers.push(chooser);
     session.on("close", () => {
       const index = this.fileChoosers.indexOf(chooser);
       if (index >= 0) this.fileChoosers.splice(index, 1);
     });
-    await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
+    if (!prepared) await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
     await gate.start();
-    if (this.fileSelector) await chooser.setHandler(this.fileSelector);
+    if (this.fileSelector) chooser.setHandler(this.fileSelector);
   }
 
   /** A new screen must not be able to go back to the blank page it started on. */

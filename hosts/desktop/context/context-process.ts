@@ -1,29 +1,44 @@
 import { fork, type ChildProcess } from "node:child_process";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { buildFolder, staleReason } from "../../../scripts/compiled-program.mjs";
+import { projectFolder, runsCompiled } from "../../node/program-folder";
 import { FacilityChannel, type ChannelMessage } from "./facility-channel";
 import { deviceFacilityMethods, type ContextStart, type ContextTask } from "./facility-methods";
+import { describeError } from "../../../src/error-text";
 
-const entry = fileURLToPath(new URL("./entry.ts", import.meta.url));
-const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-
-/** The program each context runs, and how Node is started for it. */
-export const contextProgram = { module: entry, execArgv: ["--import", tsxLoader] };
+/**
+ * The program each context runs, and how Node is started for it: the compiled program when it is
+ * current (always, when the device itself runs compiled), otherwise the sources through tsx.
+ */
+export function contextProgram(): { module: string; execArgv: string[] } {
+  if (runsCompiled || staleReason() === null) {
+    return { module: join(projectFolder, buildFolder, "context.js"), execArgv: ["--enable-source-maps"] };
+  }
+  const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return { module: fileURLToPath(new URL("./entry.ts", import.meta.url)), execArgv: ["--import", tsx] };
+}
 
 /** How a context ended. */
 export interface ContextEnd {
   /** The exit status, or null when the context was ended by a signal. */
   code: number | null;
   signal: string | null;
-  /** "exit": the context ended itself; otherwise the device ended it for this reason. */
-  reason: "exit" | "restart" | "stop" | "device";
+  /**
+   * "exit": the context ended itself; otherwise the device ended it for this reason ("time-limit":
+   * a background message ran over its time).
+   */
+  reason: "exit" | "restart" | "stop" | "device" | "time-limit";
   endedAt: number;
 }
 
 export interface ContextRecord {
   id: string;
   kind: ContextTask["kind"];
+  /** The context's process. */
+  pid: number | null;
   startedAt: number;
   end: ContextEnd | null;
 }
@@ -43,12 +58,13 @@ export class ExecutionContext {
    * on `channel` right after construction is there before the context can ask for it.
    */
   constructor(start: ContextStart, onLine: (line: string) => void) {
-    this.record = { id: start.contextId, kind: start.task.kind, startedAt: Date.now(), end: null };
-    this.child = fork(contextProgram.module, [], {
-      execArgv: contextProgram.execArgv,
+    const program = contextProgram();
+    this.child = fork(program.module, [], {
+      execArgv: program.execArgv,
       serialization: "advanced",
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });
+    this.record = { id: start.contextId, kind: start.task.kind, pid: this.child.pid ?? null, startedAt: Date.now(), end: null };
     for (const stream of [this.child.stdout, this.child.stderr]) {
       if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on("line", onLine);
     }
@@ -60,7 +76,7 @@ export class ExecutionContext {
         },
         onMessage: (listener) => this.child.on("message", (message) => listener(message as ChannelMessage)),
       },
-      (what, error) => onLine(`[device] ${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+      (what, error) => onLine(`[device] ${what} failed: ${describeError(error)}`),
     );
     this.channel.serve("context", { start: () => start }, deviceFacilityMethods.context);
     this.ended = new Promise((resolve) => {

@@ -7,6 +7,7 @@ import { NodeHttp } from "../../node/http";
 import { contextPlatform } from "./context-platform";
 import { FacilityChannel, type ChannelMessage, type MessagePort } from "./facility-channel";
 import { deviceFacilityMethods, type ContextBoot } from "./facility-methods";
+import { describeError } from "../../../src/error-text";
 
 const console = new StderrConsole();
 
@@ -23,7 +24,7 @@ const port: MessagePort = {
 };
 
 const device = new FacilityChannel(port, (what, error) =>
-  console.write(`${what} failed: ${error instanceof Error ? error.message : String(error)}`),
+  console.write(`${what} failed: ${describeError(error)}`),
 );
 process.on("disconnect", () => {
   // The device is gone: nothing this context does can be seen any more.
@@ -41,7 +42,7 @@ async function run(): Promise<void> {
       await startApplication(platform, start.deployment);
     } catch (error) {
       // Start-up ended without its screens; the context stays, as a running app would.
-      console.write(`start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.write(`start-up failed: ${describeError(error)}`);
     }
     return;
   }
@@ -50,7 +51,7 @@ async function run(): Promise<void> {
   try {
     await runBackgroundMessage(platform, start.deployment, start.task.message);
   } catch (error) {
-    console.write(`background message handler failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.write(`background message handler failed: ${describeError(error)}`);
     status = 1;
   }
   // What the handler started without waiting (a notification shown) still reaches the device.
@@ -63,6 +64,6 @@ async function run(): Promise<void> {
 }
 
 run().catch((error: unknown) => {
-  console.write(`execution context failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.write(`execution context failed: ${describeError(error)}`);
   process.exit(1);
 });

@@ -1,3 +1,5 @@
+import { describeError } from "../../../src/error-text";
+
 /** The messages of one channel between the device and a context. `id` 0 asks for no answer. */
 export type ChannelMessage =
   | { kind: "call"; id: number; target: string; method: string; args: unknown[] }
@@ -150,7 +152,7 @@ export class FacilityChannel {
       (error: unknown) => {
         // A callback belongs to the application here: its failure is worth a line whoever waits for it.
         if (id === 0 || isCallback) this.onFailure(isCallback ? this.callbackLabel(target) : `${target}.${method}`, error);
-        if (id !== 0) this.answer({ kind: "answer", id, ok: false, error: error instanceof Error ? error.message : String(error) });
+        if (id !== 0) this.answer({ kind: "answer", id, ok: false, error: describeError(error) });
       },
     );
   }

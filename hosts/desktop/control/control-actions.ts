@@ -1,10 +1,12 @@
 import type { PushMessage } from "../../../src/platform/push-client";
 import type { Device } from "../device";
-import { DeviceError } from "../device-error";
+import { DeviceError, NotInTime } from "../device-error";
+import { within } from "../within";
 import { deviceQuestions, type PromptAnswer } from "../facilities/prompts";
 import { standingAnswers } from "../facilities/permission-answers";
 import { controlApi, route, type ActionKey } from "./control-api";
 import { deviceState } from "./device-state";
+import { describeError } from "../../../src/error-text";
 
 /** A request the control API refuses; the message tells the caller what to send instead. */
 export class BadRequest extends Error {
@@ -23,26 +25,41 @@ export interface ControlAction {
 
 type Run = (device: Device, body: Body, query: URLSearchParams) => Promise<unknown>;
 
+/** How long an action waits for the app and its pages; a page still waiting for its document may take for ever. */
+const actionBoundMs = 10_000;
+
+/** An action that waits on the app's pages: bounded, and saying so when it runs over. */
+function viaPages(what: string, run: Run): Run {
+  const overTime = () => new NotInTime(`${what} did not finish within ${actionBoundMs / 1000} s (the page in front may still be waiting for its document); it may still take effect`);
+  return (device, body, query) =>
+    within(run(device, body, query), actionBoundMs, () => {
+      throw overTime();
+    }).catch((error: unknown) => {
+      // The automation's own time limit says the same.
+      throw error instanceof Error && error.name === "TimeoutError" ? overTime() : error;
+    });
+}
+
 /** What each action of the API does. */
 const runs: { [K in ActionKey]: Run } = {
   "GET /state": (device) => deviceState(device),
   "GET /window": (device) => device.describeWindow(),
   "GET /log": async (device, _body, query) => ({ lines: device.log.since(Number(query.get("since") ?? 0) || 0) }),
-  "POST /app/launch": async (device) => ({ contextId: await device.launch() }),
+  "POST /app/launch": viaPages("the launch", async (device) => ({ contextId: await device.launch() })),
   "POST /app/stop": async (device) => ({ end: await device.stop() }),
   "POST /app/background": async (device) => {
     device.background();
     return { presence: device.appPresence };
   },
-  "POST /app/foreground": async (device) => ({ contextId: await device.foreground() }),
-  "POST /back": async (device) => {
+  "POST /app/foreground": viaPages("bringing the app to the front", async (device) => ({ contextId: await device.foreground() })),
+  "POST /back": viaPages("the back button", async (device) => {
     await device.backNow();
     return {};
-  },
-  "POST /press": (device, body) => device.pressLabel(text(body, "label")),
-  "POST /barrier": async (device) => ({ outcome: await device.tapBarrierNow() }),
+  }),
+  "POST /press": viaPages("the press", (device, body) => device.pressLabel(text(body, "label"))),
+  "POST /barrier": viaPages("the tap on the barrier", async (device) => ({ outcome: await device.tapBarrierNow() })),
   "GET /notifications": async (device) => ({ notifications: device.shade.list() }),
-  "POST /notifications/tap": (device, body) => device.openNotification(integer(body, "id")),
+  "POST /notifications/tap": viaPages("the tap on the notification", (device, body) => device.openNotification(integer(body, "id"))),
   "POST /notifications/clear": async (device, body) => {
     const id = body.id === undefined ? undefined : integer(body, "id");
     if (!device.shade.clear(id)) throw new BadRequest(`no notification ${id} in the shade`);
@@ -79,7 +96,7 @@ const runs: { [K in ActionKey]: Run } = {
       try {
         device.filePicker.setNext({ path: text(body, "path") });
       } catch (error) {
-        throw new BadRequest(error instanceof Error ? error.message : String(error));
+        throw new BadRequest(describeError(error));
       }
     return { next: device.filePicker.nextAnswer };
   },
@@ -99,20 +116,20 @@ const runs: { [K in ActionKey]: Run } = {
     if (record) return { end: record.end };
     throw new BadRequest(`no context ${id}`);
   },
-  "POST /page/click": async (device, body) => {
+  "POST /page/click": viaPages("the click", async (device, body) => {
     const page = await automationPage(device, body);
     const scope = body.frame === undefined ? page : page.frameLocator(text(body, "frame"));
-    await scope.locator(text(body, "selector")).click({ timeout: 10_000 });
+    await scope.locator(text(body, "selector")).click({ timeout: actionBoundMs });
     return {};
-  },
-  "POST /page/evaluate": async (device, body) => {
+  }),
+  "POST /page/evaluate": viaPages("the script", async (device, body) => {
     const page = await automationPage(device, body);
     const script = text(body, "script");
     if (body.frame === undefined) return { result: await page.evaluate(script) };
     const frame = await (await page.$(text(body, "frame")))?.contentFrame();
     if (!frame) throw new BadRequest(`no frame ${JSON.stringify(body.frame)} in the page`);
     return { result: await frame.evaluate(script) };
-  },
+  }),
 };
 
 /** Every action of the API, in the order the API lists them. */
@@ -125,7 +142,7 @@ export const controlActions: readonly ControlAction[] = (Object.keys(controlApi)
 async function automationPage(device: Device, body: Body) {
   if (body.webViewId !== undefined) {
     const id = text(body, "webViewId");
-    const found = (await device.webViews()).find((entry) => entry.id === id);
+    const found = device.webViews().find((entry) => entry.id === id);
     if (!found) throw new BadRequest(`no web view ${id}`);
     return found.view.page;
   }

@@ -1,10 +1,10 @@
 import { randomBytes } from "node:crypto";
-import { writeFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { keepSecret, writeFileAtomic } from "../../../services/shared/atomic-file";
 import { bearerCheck, ClientError, readJson, sendJson, serveRequests, type RequestTarget } from "../../../services/shared/http-io";
 import type { Device } from "../device";
-import { DeviceError } from "../device-error";
+import { DeviceError, NotInTime } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
 
 const maxBody = 1 << 20;
@@ -35,14 +35,14 @@ export class ControlServer {
   /** Writes a new token to the data folder and listens on loopback only. */
   static async start(device: Device, port: number): Promise<ControlServer> {
     const token = randomBytes(32).toString("base64url");
-    await writeFile(device.folder.controlToken, `${token}\n`, { mode: 0o600 });
+    await keepSecret(device.folder.controlToken, token);
     const control = new ControlServer(device, token);
     await new Promise<void>((resolve, reject) => {
       control.server.once("error", reject);
       control.server.listen(port, "127.0.0.1", () => resolve());
     });
     const info: ControlInfo = { url: control.url, pid: process.pid };
-    await writeFile(device.folder.controlInfo, `${JSON.stringify(info)}\n`, { mode: 0o600 });
+    await writeFileAtomic(device.folder.controlInfo, `${JSON.stringify(info)}\n`);
     return control;
   }
 
@@ -79,6 +79,7 @@ export class ControlServer {
     } catch (error) {
       if (error instanceof BadRequest) sendJson(response, 400, { error: error.message });
       else if (error instanceof DeviceError) sendJson(response, 409, { error: error.message });
+      else if (error instanceof NotInTime) sendJson(response, 504, { error: error.message });
       else throw error;
     }
   }

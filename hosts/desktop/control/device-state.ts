@@ -1,6 +1,7 @@
 import { textsOf, webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
 import { deviceQuestions } from "../facilities/prompts";
-import type { Device } from "../device";
+import { browserReadMs, type Device } from "../device";
+import { within } from "../within";
 
 /** A route as a person reads it: its kind, name, texts and buttons. */
 export interface RouteView {
@@ -37,7 +38,7 @@ export function overlaysOf(snapshot: UiSnapshot | null) {
 /** Every visible state of the device, as one JSON document. */
 export async function deviceState(device: Device) {
   const snapshot = device.mainSnapshot;
-  const webViews = await device.webViews();
+  const webViews = device.webViews();
   const routes = routesOf(snapshot);
   const frontScreen = [...routes].reverse().find((route) => route.kind === "screen");
   return {
@@ -49,7 +50,7 @@ export async function deviceState(device: Device) {
         id,
         url: view.url(),
         loading: device.isLoading(id),
-        history: await view.history().catch(() => null),
+        history: await within(view.history(), browserReadMs, () => null).catch(() => null),
         front: device.appPresence === "foreground" && frontScreen?.webViewId === id,
       })),
     ),

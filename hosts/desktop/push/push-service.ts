@@ -1,5 +1,5 @@
-import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { PushMessage, PushOptions } from "../../../src/platform/push-client";
 import type { ContextEnd } from "../context/context-process";
 import { RelayClient, type RelayConnection } from "../../../services/push-relay/relay-client";
@@ -26,7 +26,15 @@ export interface PushServiceOptions {
   embeddedRelayProject?: string;
   log: (line: string) => void;
   relayLog: (line: string) => void;
+  /** Told of every registration token the device holds, before it can reach a log line. */
+  secret: (token: string) => void;
 }
+
+/**
+ * Messages in hand at once: a background message whose context takes long (until its time limit)
+ * holds up only its own place, not the messages behind it.
+ */
+const messagesAtOnce = 4;
 
 /** The file, in the embedded relay's folder, that holds its send key for a person's own sends. */
 export const EMBEDDED_KEY_FILE = "relay-key";
@@ -127,20 +135,22 @@ export class DevicePushService {
   }
 
   private async adopt(token: string): Promise<void> {
+    this.settings.secret(token);
     if (token !== this.token) {
       this.token = token;
-      await mkdir(dirname(this.settings.tokenFile), { recursive: true, mode: 0o700 });
-      await writeFile(this.settings.tokenFile, `${token}\n`, { mode: 0o600 });
+      await keepSecret(this.settings.tokenFile, token);
     }
     if (this.closed || this.connection?.token === token) return;
     this.connection?.link.close();
-    this.connection = { token, link: this.relay().connect(token, (message) => this.handle(message)) };
+    this.connection = { token, link: this.relay().connect(token, (message) => this.handle(message), messagesAtOnce) };
   }
 
   private async storedToken(): Promise<string | null> {
     try {
       const stored = (await readFile(this.settings.tokenFile, "utf8")).trim();
-      return stored === "" ? null : stored;
+      if (stored === "") return null;
+      this.settings.secret(stored);
+      return stored;
     } catch {
       return null;
     }

@@ -118,7 +118,8 @@ export class AppWindow implements DeviceWindow {
 
   async close(): Promise<void> {
     this.closed = true;
-    await this.drawing;
+    // A drawing into a page that waits for its document would hold the close up for ever.
+    await Promise.race([this.drawing, new Promise((resolve) => setTimeout(resolve, 500))]);
     await this.browser.close();
   }
 

@@ -1,10 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { projectFolder } from "../../node/program-folder";
 import { APP_LABEL } from "../app-label";
 
-const layerSource = fileURLToPath(new URL("./layer.js", import.meta.url));
-const splash = fileURLToPath(new URL("../../../assets/images/splash.png", import.meta.url));
+// Read from the project's folder, so the compiled program finds them too.
+const layerSource = join(projectFolder, "hosts/desktop/ui/layer.js");
+const splash = join(projectFolder, "assets/images/splash.png");
 const persianFont = createRequire(import.meta.url).resolve("vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2");
 
 let built: Promise<string> | null = null;

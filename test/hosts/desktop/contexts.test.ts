@@ -1,7 +1,10 @@
 import { readFileSync, statSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient, ControlError } from "../../../hosts/desktop/control/control-client";
-import { startDevice, type TestDevice } from "./device-harness";
+import { notificationDetail } from "../../../services/demo-shop/push-sender";
+import { startDevice, type Json, type TestDevice } from "./device-harness";
 
 let running: TestDevice | null = null;
 afterEach(async () => {
@@ -62,6 +65,27 @@ describe("execution contexts", () => {
     expect(again.contextId).not.toBe(delivered.contextId);
     const state = await client.get<{ app: { presence: string } }>("/state");
     expect(state.app.presence).toBe(steps.length === 0 ? "stopped" : "background");
+  });
+
+  it("ends a background context that runs over its time limit, while a later message's context runs to its end", async () => {
+    // A shop that takes the report and never answers: the message's handler waits for ever.
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const shopUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`;
+    try {
+      running = await startDevice(["--base-url", shopUrl, "--background-limit", "3"]);
+      const { client } = running;
+      const detail = notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: 5, notifText: "", notifURL: "" });
+      const stuck = await client.post<{ route: string; contextId: string }>("/push", { data: { title: "t", body: "b", detail } });
+      const quick = await client.post<{ contextId: string }>("/push", { data: {} });
+
+      expect((await client.post<{ end: Json }>("/contexts/wait", { id: quick.contextId })).end).toMatchObject({ reason: "exit" });
+      expect((await client.post<{ end: Json }>("/contexts/wait", { id: stuck.contextId })).end).toMatchObject({ reason: "time-limit", code: null });
+      expect(await running.log()).toContain(`context ${stuck.contextId} ran over its 3 s; ending it`);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ describe("device settings", () => {
       STOREFRONT_HEADLESS: "1",
       STOREFRONT_PUSH_PROJECT_ID: "shop-project",
       STOREFRONT_PUSH_RELAY: "http://127.0.0.1:8790",
+      STOREFRONT_BACKGROUND_LIMIT: "2.5",
     });
     expect(settings).toMatchObject({
       buildNumber: "42",
@@ -22,8 +23,13 @@ describe("device settings", () => {
       headless: true,
       chromium: null,
       pushRelay: "http://127.0.0.1:8790/",
+      backgroundLimitMs: 2500,
       deployment: { baseUrl: "http://127.0.0.1:8080/", push: { ...demoPushOptions, projectId: "shop-project" } },
     });
+  });
+
+  it("gives a background message a minute by default", () => {
+    expect(parseDeviceSettings(base, {}).backgroundLimitMs).toBe(60_000);
   });
 
   it.each([
@@ -46,6 +52,8 @@ describe("device settings", () => {
     [[...base, "--permissions", "sometimes"], "--permissions must be grant, deny or ask"],
     [[...base, "--chromium", "/no/such/chromium"], "--chromium must name an executable file"],
     [[...base, "--push-relay", "127.0.0.1:8790"], "--push-relay must be an http(s) address"],
+    [[...base, "--background-limit", "0"], "--background-limit must be a number of seconds above 0"],
+    [[...base, "--background-limit", "soon"], "--background-limit must be a number of seconds above 0"],
     [[...base, "--colour", "blue"], "Unknown option '--colour'"],
   ])("refuses %j with one clear message", (flags, message) => {
     const failure = (() => {

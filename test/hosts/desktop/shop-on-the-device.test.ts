@@ -102,6 +102,25 @@ describe("the shop on the desktop device", () => {
     });
   });
 
+  it("answers every read at once while the first page waits for its answer, and bounds an action that needs the page", async () => {
+    shop = new TestShop();
+    await shop.start();
+    shop.holding.add("/m/test");
+    device = await startDevice(["--base-url", shop.baseUrl]);
+    await device.client.post("/app/launch");
+
+    const waiting = await device.until((state) => state.overlays[0] && state.webViews[0] && state, "the overlay over the waiting page");
+    expect(waiting.overlays[0]).toMatchObject({ texts: [loading], absorbsTouches: true });
+    expect(await window()).toBeNull();
+    const failure = await evaluate("document.title").catch((error: unknown) => error);
+    expect(failure).toMatchObject({ status: 504, message: expect.stringContaining("did not finish within 10 s") });
+    // The app's back button needs only the browser's history, not the page: it opens the home page.
+    expect(await device.client.post("/back")).toEqual({});
+
+    shop.release();
+    await webScreenShowing(shop.baseUrl);
+  }, 60_000);
+
   it.each([
     ["a refused connection", "#other", async () => shop.stop(), "code: -6"],
     ["a host name that cannot be resolved", "#nowhere", async () => undefined, "code: -2"],

@@ -15,7 +15,7 @@ const notRouted: PushRouting = {
 async function pushService(relayUrl: string | null, routing: PushRouting = notRouted, folder?: string) {
   const dir = folder ?? (await tempDir());
   const service = new DevicePushService(
-    { tokenFile: join(dir, "app", "push-token"), relayUrl, embeddedRelayDir: join(dir, "push-relay"), log: () => undefined, relayLog: () => undefined },
+    { tokenFile: join(dir, "app", "push-token"), relayUrl, embeddedRelayDir: join(dir, "push-relay"), log: () => undefined, relayLog: () => undefined, secret: () => undefined },
     routing,
   );
   await service.start();
@@ -80,5 +80,38 @@ describe("the device's push service", () => {
       expect(delivered[1]?.messageId).toBe(delivered[0]?.messageId);
       expect(await held(relay.url)).toBe(1);
     }
+  });
+
+  it("takes later messages while an earlier one's context still runs, and confirms each once its own context has ended", async () => {
+    const relay = await testRelay();
+    const delivered: PushMessage[] = [];
+    const ends = new Map<string, (end: ContextEnd) => void>();
+    const routing: PushRouting = {
+      deliverPush: async (pushed) => {
+        delivered.push(pushed);
+        return { route: "background", contextId: `background-${delivered.length}` };
+      },
+      contextEnd: (contextId) => new Promise((resolve) => ends.set(contextId, resolve)),
+    };
+    const { service } = await pushService(relay.url, routing);
+    const token = await service.registrationToken();
+    for (const title of ["slow", "quick", "late"]) expect((await send(relay.url, message(token, { title }))).status).toBe(200);
+    const end = (contextId: string, code: number | null) =>
+      ends.get(contextId)!({ code, signal: code === null ? "SIGKILL" : null, reason: code === null ? "time-limit" : "exit", endedAt: Date.now() });
+
+    await until(() => ends.size === 3, "every message handed to a context");
+    expect(delivered.map((pushed) => pushed.data.title)).toEqual(["slow", "quick", "late"]);
+    end("background-2", 0);
+    await until(async () => (await held(relay.url)) === 2, "the quick message confirmed");
+
+    // The slow one ran over its time: not confirmed, so the relay hands it over again; the late one,
+    // still in hand, is not handed to a second context.
+    end("background-1", null);
+    await until(() => ends.size === 4, "the slow message handed over again");
+    end("background-3", 0);
+    await until(async () => (await held(relay.url)) === 1, "the late message confirmed");
+    expect(delivered.map((pushed) => pushed.data.title)).toEqual(["slow", "quick", "late", "slow"]);
+    end("background-4", 0);
+    await until(async () => (await held(relay.url)) === 0, "the slow message confirmed");
   });
 });

@@ -1,5 +1,6 @@
-/* The demo shop's admin page: right to left, readable on a laptop and on a phone. */
-@font-face {
+// The demo shop's admin page: right to left, readable on a laptop and on a phone. Kept as a module,
+// so the compiled program carries it too.
+export const ADMIN_STYLESHEET = `@font-face {
   font-family: "Vazirmatn";
   src: url("/fonts/vazirmatn.woff2") format("woff2");
   font-weight: 100 900;
@@ -124,3 +125,4 @@ footer { margin-top: 2rem; color: var(--muted); font-size: 0.8rem; text-align: l
   .pushes th:nth-child(8), .pushes td:nth-child(8) { display: none; }
   .chart.total { width: 100%; height: auto; }
 }
+`;

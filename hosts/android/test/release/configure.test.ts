@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { validateDeployment } from '../../../../src/config';
+import { host, read, runNode, temporaryFolder } from './project-files';
+
+const sample = path.join(host, 'shop-sample');
+
+/** Writes a shop folder: shop.json from `settings` over the sample's, beside the sample's files. */
+function shopFolder(settings: Record<string, unknown>, googleServices?: unknown): string {
+  const folder = temporaryFolder('shop-');
+  const base = JSON.parse(fs.readFileSync(path.join(sample, 'shop.json'), 'utf8')) as Record<string, unknown>;
+  const merged: Record<string, unknown> = { ...base, icon: path.join(sample, base.icon as string), splash: path.join(sample, base.splash as string), ...settings };
+  for (const [key, value] of Object.entries(merged)) if (value === undefined) delete merged[key];
+  fs.writeFileSync(path.join(folder, 'shop.json'), JSON.stringify(merged));
+  const services = googleServices ?? JSON.parse(fs.readFileSync(path.join(sample, 'google-services.json'), 'utf8'));
+  const text = typeof services === 'string' ? services : JSON.stringify(services);
+  fs.writeFileSync(path.join(folder, 'google-services.json'), text.replace(/com\.example\.storefront/g, (merged.applicationId as string | undefined) ?? ''));
+  return path.join(folder, 'shop.json');
+}
+
+function configure(config: string) {
+  const into = temporaryFolder('host-');
+  return { into, ...runNode(['tools/configure.js', config, '--into', into]) };
+}
+
+describe('the configure command', () => {
+  test('the sample shop gives exactly the files the project holds', () => {
+    const { into, status, stdout } = configure(path.join(sample, 'shop.json'));
+    expect(status).toBe(0);
+    const written = [...stdout.matchAll(/wrote (\S+)/g)].map(([, name]) => name);
+    expect(written).toHaveLength(16);
+    for (const name of written) {
+      // The shop's Firebase file stays on the shop's machine; the repository has none.
+      if (name.endsWith('google-services.json')) continue;
+      expect({ name, same: fs.readFileSync(path.join(into, name)).equals(fs.readFileSync(path.join(host, name))) }).toEqual({
+        name,
+        same: true,
+      });
+    }
+  });
+
+  test('an http shop: its name, id, version, icons, Firebase file and cleartext to its host only', () => {
+    const config = shopFolder({
+      baseUrl: 'http://192.168.1.20:8080/',
+      applicationId: 'ir.shop.app',
+      appName: "Ali's \"Shop\" & Co",
+      versionCode: 42,
+      versionName: '2.1 beta',
+    });
+    const { into, status, stderr } = configure(config);
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    const file = (name: string) => fs.readFileSync(path.join(into, name), 'utf8');
+    expect(file('android/shop.properties')).toContain('applicationId=ir.shop.app\nversionCode=42\nversionName=2.1 beta\n');
+    const values = file('android/app/src/main/res/values/shop.xml');
+    expect(values).toContain('<string name="app_name">Ali\\\'s \\"Shop\\" &amp; Co</string>');
+    expect(values).toContain('>http://192.168.1.20:8080</string>');
+    const security = file('android/app/src/main/res/xml/network_security_config.xml');
+    expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(security).toMatch(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>/);
+    const deployment = JSON.parse(file('shop/deployment.json'));
+    expect(validateDeployment(deployment)).toEqual({
+      baseUrl: 'http://192.168.1.20:8080/',
+      push: {
+        apiKey: 'sample-api-key-not-a-real-project',
+        appId: '1:000000000000:android:0000000000000000000000',
+        messagingSenderId: '000000000000',
+        projectId: 'storefront-sample',
+      },
+    });
+    expect(JSON.parse(file('android/app/google-services.json')).client[0].client_info.android_client_info.package_name).toBe('ir.shop.app');
+    for (const [density, size] of Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 })) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+        const png = PNG.sync.read(fs.readFileSync(path.join(into, `android/app/src/main/res/mipmap-${density}/${icon}.png`)));
+        expect({ density, icon, width: png.width, height: png.height }).toEqual({ density, icon, width: size, height: size });
+        // The round icon's corner is outside its circle.
+        if (icon === 'ic_launcher_round') expect(png.data[3]).toBe(0);
+      }
+    }
+  });
+
+  test('an https shop allows no cleartext at all', () => {
+    const { into, status } = configure(shopFolder({ baseUrl: 'https://shop.example:8443/' }));
+    expect(status).toBe(0);
+    expect(fs.readFileSync(path.join(into, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8')).not.toContain('domain');
+  });
+
+  test.each<[string, Record<string, unknown>, unknown, RegExp]>([
+    ['a baseUrl without the closing "/"', { baseUrl: 'https://shop.example' }, undefined, /^shop\.json: baseUrl must be an absolute http\(s\) address ending in "\/"/],
+    ['a baseUrl of another scheme', { baseUrl: 'ftp://shop.example/' }, undefined, /^shop\.json: baseUrl must be/],
+    ['an applicationId of one word', { applicationId: 'shop' }, undefined, /^shop\.json: applicationId must be dot-separated words/],
+    ['a versionCode of 0', { versionCode: 0 }, undefined, /^shop\.json: versionCode must be a whole number from 1/],
+    ['a versionCode in text', { versionCode: '3' }, undefined, /^shop\.json: versionCode must be a whole number/],
+    ['a missing appName', { appName: undefined }, undefined, /^shop\.json: appName must be a non-empty text/],
+    ['an unknown setting', { storeId: 'x' }, undefined, /^shop\.json: unknown setting "storeId"/],
+    ['an icon that is no PNG', { icon: __filename }, undefined, /^shop\.json: icon must name a PNG file/],
+    ['an icon that is not square', { icon: path.join(host, 'android/app/src/main/res/mipmap-mdpi/ic_launcher.png') }, undefined, /icon .*: the icon must be at least 192×192 pixels/],
+    ['a Firebase file without the app', { applicationId: 'com.other.app' }, { project_info: {}, client: [] }, /^shop\.json: googleServices .* has no Android app "com\.other\.app"/],
+    ['a Firebase file that is not JSON', {}, '{ nope', /^shop\.json: googleServices .* is not valid JSON/],
+  ])('%s gets one line naming it', (_what, settings, googleServices, message) => {
+    const { status, stdout, stderr } = configure(shopFolder(settings, googleServices));
+    expect(status).toBe(1);
+    expect(stdout).toBe('');
+    expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(stderr).toMatch(message);
+  });
+
+  test('a configuration file that is not JSON, or no file at all, gets one line too', () => {
+    const folder = temporaryFolder('shop-');
+    fs.writeFileSync(path.join(folder, 'shop.json'), '{"baseUrl": ');
+    expect(configure(path.join(folder, 'shop.json')).stderr).toMatch(/^shop\.json: not valid JSON/);
+    expect(configure(path.join(folder, 'missing.json')).stderr).toMatch(/missing\.json: cannot be read \(ENOENT\)\n$/);
+    expect(configure('').status).toBe(1);
+  });
+
+  test('the committed app values are the sample shop\'s', () => {
+    expect(read('android/shop.properties')).toContain('applicationId=com.example.storefront');
+    expect(read('shop/deployment.json')).toContain('"baseUrl": "https://shop.example/"');
+  });
+});

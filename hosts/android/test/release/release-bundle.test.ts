@@ -1,0 +1,90 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { runBundle } from './fake-native';
+import { host, temporaryFolder } from './project-files';
+
+const out = temporaryFolder('bundle-');
+const bundle = path.join(out, 'index.android.bundle');
+const bytecode = path.join(out, 'index.android.hbc');
+const hermesc = path.join(path.dirname(require.resolve('hermes-compiler/package.json', { paths: [host] })), 'hermesc/linux64-bin/hermesc');
+
+/** Runs a build step, failing with its output. */
+function step(command: string, args: string[]): void {
+  const run = spawnSync(command, args, { cwd: host, encoding: 'utf8', env: { ...process.env, CI: 'true' } });
+  if (run.status !== 0) throw new Error(`${path.basename(command)} failed (${run.status}):\n${run.stdout}\n${run.stderr}`);
+}
+
+describe('the release build of the JavaScript', () => {
+  beforeAll(() => {
+    // The command the Gradle plugin runs for a release build, then the Hermes compiler as it runs it.
+    step(process.execPath, [
+      require.resolve('@react-native-community/cli/build/bin.js', { paths: [host] }),
+      'bundle',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--entry-file',
+      'index.js',
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      path.join(out, 'res'),
+    ]);
+    step(hermesc, ['-w', '-O', '-emit-binary', '-out', bytecode, bundle]);
+  });
+
+  test('Metro bundles the app with the core from ../../src and its images', () => {
+    const code = fs.readFileSync(bundle, 'utf8');
+    // Texts of the core and of this host's own code.
+    expect(code).toContain('php/notif/notifAction.php');
+    expect(code).toContain('this device runs only ping');
+    expect(fs.existsSync(path.join(out, 'res/drawable-mdpi/shop_splash.png'))).toBe(true);
+  });
+
+  test('hermesc compiles it to Hermes bytecode', () => {
+    const magic = fs.readFileSync(bytecode).subarray(0, 8);
+    expect(magic.equals(Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]))).toBe(true);
+  });
+
+  test('run on a fake native layer: the app and the push task are registered, and a background push is shown and reported', async () => {
+    const running = runBundle(fs.readFileSync(bundle, 'utf8'), bundle);
+    expect(running.appKeys()).toContain('StorefrontShell');
+    const endTime = String(Math.floor(Date.now() / 1000) + 3600);
+    const detail = (notifId: number) => JSON.stringify([{ notifId, endTime, notifText: 'سلام', notifURL: 'https://shop.example/p/1' }]);
+    const push = (notifId: number) =>
+      running.runHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask', {
+        messageId: `m-${notifId}`,
+        data: { title: 'تخفیف', body: 'امروز', detail: detail(notifId) },
+      });
+    // Two messages at once in the one runtime, each in a context of its own.
+    await Promise.all([push(77), push(78)]);
+    const { record } = running;
+    expect(record.exceptions).toEqual([]);
+    expect(record.finishedTasks.sort()).toEqual([1, 2]);
+    expect(record.channels[0]).toMatchObject({ id: 'channelId', name: 'channelName', sound: 'notification', importance: 4 });
+    expect(record.notifications.map(({ notification }) => notification.data)).toEqual([
+      { payload: detail(77) },
+      { payload: detail(78) },
+    ]);
+    expect(record.notifications[0].notification).toMatchObject({
+      title: 'تخفیف',
+      body: 'امروز',
+      android: expect.objectContaining({ channelId: 'channelId', smallIcon: 'ic_launcher', sound: 'notification' }),
+    });
+    // The queue's read, append and write are serialised: neither report is lost.
+    const queue = JSON.parse(record.files.get('/data/user/0/com.example.storefront/files/sendNotif.txt') ?? 'null');
+    expect(queue).toEqual([
+      { notifId: 77, token: '', status: 'deliver', ts: expect.any(Number) },
+      { notifId: 78, token: '', status: 'deliver', ts: expect.any(Number) },
+    ]);
+    expect(record.posts.map(({ url, body }) => [url, /status=(\w+)/.exec(body)?.[1], /notifId=(\d+)/.exec(body)?.[1]])).toEqual([
+      ['https://shop.example/php/notif/notifAction.php', 'deliver', '77'],
+      ['https://shop.example/php/notif/notifAction.php', 'deliver', '78'],
+    ]);
+    expect(record.unknownCalls).toEqual([]);
+  });
+});
