@@ -126,8 +126,10 @@ describe("the device's window", () => {
     }, "the second notification's banner");
 
     await tap(banner.box);
-    const state = await road.until((state) => topDialog(state)?.texts.includes("سفارش ۴۲") && state, "the app started by the tapped notification");
-    expect(frontWebView(state).url).toBe(`${road.baseUrl}products`);
+    const state = await road.until(
+      (state) => topDialog(state)?.texts.includes("سفارش ۴۲") && frontWebView(state)?.url === `${road.baseUrl}products` && state,
+      "the app started by the tapped notification, on its page",
+    );
     expect(shadeEntry(state, detail)).toBeNull();
     expect(shadeEntry(state, kept.detail)).not.toBeNull();
     // Its moment over, the banner goes; the shade still holds the other one.
