@@ -50,6 +50,8 @@ export class Device implements WindowInput {
   private readonly apps: AppContexts;
   private readonly bridge: WebViewBridge;
   private window: DeviceWindow | null = null;
+  /** The window while it opens; web views wait for it. */
+  private windowOpening: Promise<DeviceWindow | null> = Promise.resolve(null);
   private readonly changeListeners = new Set<() => void>();
   private closing = false;
 
@@ -68,7 +70,7 @@ export class Device implements WindowInput {
     this.gallery = new GalleryFolder(this.folder.gallery, changed);
     this.handOver = new HandOver(changed, deviceLine);
     this.shade = new NotificationShade(changed);
-    this.bridge = new WebViewBridge(() => this.window, changed, deviceLine);
+    this.bridge = new WebViewBridge(() => this.windowOpening, changed, deviceLine);
     this.push = new DevicePushService(
       {
         tokenFile: this.folder.pushToken,
@@ -106,15 +108,22 @@ export class Device implements WindowInput {
     });
   }
 
-  /** Gives the device its window; until then (or without one) nothing is drawn and no web view exists. */
-  attachWindow(window: DeviceWindow): void {
-    this.window = window;
-    this.changed();
+  /**
+   * Gives the device its window as it opens: the app may run meanwhile, its web views wait for the
+   * window, and nothing is drawn until it is there. Without one no web view can be made.
+   */
+  attachWindow(opening: Promise<DeviceWindow>): void {
+    this.windowOpening = opening.then((window) => {
+      this.window = window;
+      this.changed();
+      return window;
+    });
+    this.windowOpening.catch(() => undefined);
   }
 
+  /** The app's storage: what its context needs before it starts. */
   async prepare(): Promise<void> {
     await mkdir(this.folder.documents, { recursive: true, mode: 0o700 });
-    await this.push.start();
   }
 
   get appPresence(): AppPresence {
@@ -160,9 +169,30 @@ export class Device implements WindowInput {
 
   // ---- the app's lifecycle -------------------------------------------------------------------
 
-  /** Starts the app in front, or brings the running app to the front. */
-  launch(launch?: LaunchDetails): Promise<string> {
-    return this.apps.launch(launch);
+  /**
+   * Starts the app in front, or brings the running app to the front; resolves once the window shows
+   * it, or a prompt of the device waits for the person first (the app asks for permissions before
+   * its first screen).
+   */
+  async launch(launch?: LaunchDetails): Promise<string> {
+    const contextId = await this.apps.launch(launch);
+    if (!this.window) return contextId;
+    // A context that ends before its first screen shows never will: the end answers too.
+    const ended = this.apps.ended(contextId)?.then(() => undefined) ?? Promise.resolve();
+    let stopWatching: () => void = () => undefined;
+    const prompted = new Promise<void>((resolve) => {
+      const check = () => {
+        if (this.prompts.list().length > 0) resolve();
+      };
+      stopWatching = this.onChange(check);
+      check();
+    });
+    try {
+      await Promise.race([this.window.showing(contextId), ended, prompted]);
+    } finally {
+      stopWatching();
+    }
+    return contextId;
   }
 
   /** Ends the app's context, as the system's "force stop" does. */
@@ -301,7 +331,8 @@ export class Device implements WindowInput {
       );
     await step(this.push.close(), "closing the push connection", 2000);
     await step(this.apps.close(), "ending the contexts", 2000);
-    if (this.window) await step(this.window.close(), "closing the browser", 5000);
+    const window = await this.windowOpening.catch(() => null);
+    if (window) await step(window.close(), "closing the browser", 5000);
   }
 
   // ---- drawing ---------------------------------------------------------------------------

@@ -22,13 +22,21 @@ export interface RunOptions {
   hostResolverRules?: string[];
 }
 
-/** Starts the device with its window and control API. */
+/**
+ * Starts the device with its window and control API. Nothing orders the push service (and its
+ * relay), the control API, the app's context and the browser, so they all start at once: the
+ * browser last, as loading its driver holds this process while the others get going. The app's
+ * first web view waits for the window.
+ */
 export async function runDevice(settings: DeviceSettings, options: RunOptions = {}): Promise<RunningDevice> {
   const device = new Device(settings, new DeviceLog(5000, options.echo ?? null));
   for (const line of missingFacilityLines()) device.log.write("device", line);
   await device.prepare();
+  const pushStarted = device.push.start();
+  const control = ControlServer.start(device, settings.controlPort);
+  const launched = (options.launch ?? true) ? device.launch() : Promise.resolve(null);
   const browserLine = (line: string) => device.log.write("browser", line);
-  const browser = await launchBrowser({
+  const browser = launchBrowser({
     profileDir: device.folder.browserProfile,
     ...(settings.chromium ? { chromiumPath: settings.chromium } : {}),
     headless: settings.headless,
@@ -36,9 +44,8 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
     loopbackOnly: isLoopbackAddress(settings.deployment.baseUrl),
     log: browserLine,
   });
-  let control: ControlServer;
-  try {
-    const window = await AppWindow.open(browser, device, {
+  const window = browser.then((started) =>
+    AppWindow.open(started, device, {
       position: () => {
         try {
           return device.location.getCurrentPosition();
@@ -47,24 +54,34 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
         }
       },
       log: browserLine,
-    });
-    device.attachWindow(window);
-    control = await ControlServer.start(device, settings.controlPort);
-  } catch (error) {
+    }),
+  );
+  device.attachWindow(window);
+  const [pushResult, controlResult, launchResult, browserResult, windowResult] = await Promise.allSettled([
+    pushStarted,
+    control,
+    launched,
+    browser,
+    window,
+  ]);
+  if (controlResult.status === "rejected" || [pushResult, launchResult, windowResult].some((result) => result.status === "rejected")) {
     await device.close();
-    await browser.close().catch(() => undefined);
-    throw error;
+    if (controlResult.status === "fulfilled") await controlResult.value.close();
+    // A browser whose window never opened is not closed with the device.
+    if (browserResult.status === "fulfilled" && windowResult.status === "rejected") await browserResult.value.close().catch(() => undefined);
+    const failed = [pushResult, controlResult, launchResult, browserResult, windowResult].find((result) => result.status === "rejected");
+    throw (failed as PromiseRejectedResult).reason;
   }
-  if (options.launch ?? true) await device.launch();
+  const running: ControlServer = controlResult.value;
   let closed: Promise<void> | null = null;
   return {
     device,
-    control,
+    control: running,
     close: () => {
       closed ??= (async () => {
         await device.close();
         // Open requests (one waiting on a page) are cut off.
-        await within(control.close(), 1000, () => undefined);
+        await within(running.close(), 1000, () => undefined);
       })();
       return closed;
     },

@@ -26,7 +26,7 @@ export class WebViewBridge {
   private readonly loading = new Map<string, boolean>();
 
   constructor(
-    private readonly window: () => DeviceWindow | null,
+    private readonly window: () => Promise<DeviceWindow | null>,
     private readonly changed: () => void,
     private readonly log: (line: string) => void,
   ) {}
@@ -58,10 +58,10 @@ export class WebViewBridge {
   }
 
   private create(channel: FacilityChannel, contextId: string, id: string): void {
-    const window = this.window();
-    const created = window
-      ? window.createWebView(contextId, id)
-      : Promise.reject(new DeviceError("this device has no window for web views"));
+    const created = this.window().then((window) => {
+      if (!window) throw new DeviceError("this device has no window for web views");
+      return window.createWebView(contextId, id);
+    });
     const entry: BridgedWebView = { contextId, created, view: null };
     created.then(
       (view) => {

@@ -19,28 +19,33 @@ function channelScript(name: string): string {
 /** `window[name].postMessage(text)` in every frame of the page, each message with the posting frame. */
 export class JavaScriptChannels {
   private readonly handlers = new Map<string, (message: JavaScriptMessage) => void>();
-  private bound = false;
+  private bound: Promise<void> | null = null;
 
   constructor(
     private readonly page: Page,
     private readonly log: (line: string) => void,
   ) {}
 
+  /** The page's way to post; the web view sets it up with the page, so adding a channel costs no more than its script. */
+  async bind(): Promise<void> {
+    this.bound ??= this.page.exposeBinding(bindingName, ({ frame }, channel: unknown, message: unknown) => {
+      this.deliver(String(channel), {
+        message: String(message),
+        frameOrigin: frameOrigin(frame),
+        isMainFrame: frame === this.page.mainFrame(),
+      });
+    }).then(() => undefined);
+    await this.bound;
+  }
+
   async add(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
     if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a JavaScript name: ${name}`);
-    if (!this.bound) {
-      this.bound = true;
-      await this.page.exposeBinding(bindingName, ({ frame }, channel: unknown, message: unknown) => {
-        this.deliver(String(channel), {
-          message: String(message),
-          frameOrigin: frameOrigin(frame),
-          isMainFrame: frame === this.page.mainFrame(),
-        });
-      });
-    }
+    await this.bind();
     this.handlers.set(name, onMessage);
     const script = channelScript(name);
     await this.page.addInitScript(script);
+    // The blank page a web view starts on runs no page of the shop: the script waits for the first.
+    if (this.page.url() === "about:blank") return;
     await Promise.all(this.page.frames().map((frame) => frame.evaluate(script).catch(() => undefined)));
   }
 

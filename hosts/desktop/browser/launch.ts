@@ -1,6 +1,5 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import { chromium } from "playwright-core";
 import { APP_LABEL } from "../app-label";
 import { Browser } from "./browser";
 import { askVersion, BrowserVersions } from "./browser-version";
@@ -138,6 +137,8 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const [known] = await Promise.all([versions.known(executablePath), quietProfile(options.profileDir)]);
   const version = known ?? (await askVersion(executablePath));
   const userAgent = mobileUserAgent(version?.split(".")[0] ?? fallbackMajor);
+  // Loaded only now: loading the driver holds this process for a while, and what starts before it runs meanwhile.
+  const { chromium } = await import("playwright-core");
   const context = await chromium
     .launchPersistentContext(options.profileDir, {
     executablePath,

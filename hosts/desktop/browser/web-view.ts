@@ -225,13 +225,14 @@ export class ChromiumWebView implements WebViewController {
     });
     gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
     const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
+    const channels = new JavaScriptChannels(page, this.log);
     // Independent of each other, and all in place before the first load is asked for.
-    await Promise.all([this.guard(session, gate, true), geolocation.install()]);
+    await Promise.all([this.guard(session, gate, true), geolocation.install(), channels.bind()]);
     const frames = new FrameTargets(page, this.host.context, (frameSession) => {
       return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log), false);
     }, this.log);
     frames.watch();
-    this.setUp = { page, session, mainFrameId, gate, channels: new JavaScriptChannels(page, this.log), geolocation, frames };
+    this.setUp = { page, session, mainFrameId, gate, channels, geolocation, frames };
     return this.setUp;
   }
 

@@ -42,7 +42,7 @@ export const EMBEDDED_KEY_FILE = "relay-key";
 /**
  * The device's side of the push service. The phone, not the app, holds the push connection: it is
  * open while the device runs, whether or not the app is, and each message is confirmed to the relay
- * only once the app has handled it.
+ * only once the app has it: its foreground stream took it, or its background context has ended.
  */
 export class DevicePushService {
   options: PushOptions | null = null;
@@ -65,25 +65,12 @@ export class DevicePushService {
     return this.url;
   }
 
-  /** Reaches the relay (starting one when none is given) and, when the device registered before, reconnects. */
+  /**
+   * Reaches the relay (starting one when none is given) and, when the device registered before,
+   * reconnects. The app's token requests made meanwhile wait for it.
+   */
   async start(): Promise<void> {
-    let url = this.settings.relayUrl;
-    if (url === null) {
-      const key = newRelayKey();
-      this.embedded = await startRelay({
-        key,
-        dataDir: this.settings.embeddedRelayDir,
-        log: this.settings.relayLog,
-        ...(this.settings.embeddedRelayProject === undefined ? {} : { project: this.settings.embeddedRelayProject }),
-      });
-      const keyFile = join(this.settings.embeddedRelayDir, EMBEDDED_KEY_FILE);
-      await keepSecret(keyFile, key);
-      url = this.embedded.url;
-      this.settings.log(`push relay inside the device at ${url} (its send key is in ${keyFile})`);
-    }
-    this.url = url;
-    this.client = new RelayClient({ url, log: this.settings.log });
-    const stored = await this.storedToken();
+    const stored = await this.registering.run(() => this.reachRelay());
     if (stored === null) return;
     // The app asks for its token when it starts; until then the connection uses the one it had,
     // so messages sent while the device was off arrive even if the app is never started.
@@ -95,6 +82,31 @@ export class DevicePushService {
         await this.adopt(stored);
       }
     }).catch((error: unknown) => this.settings.log(`push registration failed: ${describeError(error)}`));
+  }
+
+  /** The relay's client, and the token kept from before (null when there is none). */
+  private async reachRelay(): Promise<string | null> {
+    let url = this.settings.relayUrl;
+    if (url === null) {
+      const key = newRelayKey();
+      this.embedded = await startRelay({
+        key,
+        dataDir: this.settings.embeddedRelayDir,
+        log: this.settings.relayLog,
+        ...(this.settings.embeddedRelayProject === undefined ? {} : { project: this.settings.embeddedRelayProject }),
+      });
+      if (this.closed) {
+        await this.embedded.close();
+        throw new Error("the device is shutting down");
+      }
+      const keyFile = join(this.settings.embeddedRelayDir, EMBEDDED_KEY_FILE);
+      await keepSecret(keyFile, key);
+      url = this.embedded.url;
+      this.settings.log(`push relay inside the device at ${url} (its send key is in ${keyFile})`);
+    }
+    this.url = url;
+    this.client = new RelayClient({ url, log: this.settings.log });
+    return this.storedToken();
   }
 
   initialize(options: PushOptions): void {
@@ -121,7 +133,7 @@ export class DevicePushService {
     await this.embedded?.close();
   }
 
-  /** Hands one message to the app and resolves once its handling has finished. */
+  /** Hands one message to the app; resolves once its foreground stream has it, or once its background context has ended. */
   private async handle(message: PushMessage): Promise<void> {
     if (this.closed) throw new Error("the device is shutting down");
     const { route, contextId } = await this.routing.deliverPush(message);

@@ -12,15 +12,16 @@ const notRouted: PushRouting = {
   contextEnd: () => null,
 };
 
-async function pushService(relayUrl: string | null, routing: PushRouting = notRouted, folder?: string) {
+async function pushService(relayUrl: string | null, routing: PushRouting = notRouted, folder?: string, started = true) {
   const dir = folder ?? (await tempDir());
   const service = new DevicePushService(
     { tokenFile: join(dir, "app", "push-token"), relayUrl, embeddedRelayDir: join(dir, "push-relay"), log: () => undefined, relayLog: () => undefined, secret: () => undefined },
     routing,
   );
-  await service.start();
+  const starting = service.start();
+  if (started) await starting;
   later(() => service.close());
-  return { service, dir };
+  return { service, dir, starting };
 }
 
 describe("the device's push service", () => {
@@ -40,9 +41,10 @@ describe("the device's push service", () => {
     await expect(away.service.registrationToken()).rejects.toThrow(/cannot be reached/);
   });
 
-  it("runs a relay of its own when given none, whose send key only its owner can read", async () => {
-    const { service, dir } = await pushService(null);
+  it("runs a relay of its own when given none, whose send key only its owner can read; a token asked for meanwhile waits for it", async () => {
+    const { service, dir, starting } = await pushService(null, notRouted, undefined, false);
     const token = await service.registrationToken();
+    await starting;
     const keyFile = join(dir, "push-relay", EMBEDDED_KEY_FILE);
     expect((await stat(keyFile)).mode & 0o777).toBe(0o600);
     const key = (await readFile(keyFile, "utf8")).trim();
