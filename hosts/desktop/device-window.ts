@@ -45,6 +45,8 @@ export interface DeviceWindow {
   show(view: WindowView): void;
   /** The page in front of the window now. */
   frontPage(): Page | null;
+  /** Resolves once a page of the context is in front. */
+  showing(contextId: string): Promise<void>;
   /** What is drawn over the page in front: texts, buttons and their boxes, whether the page is blocked. */
   describeFront(): Promise<unknown>;
   /** Closes every page that belongs to the context. */

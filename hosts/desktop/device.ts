@@ -170,9 +170,30 @@ export class Device implements WindowInput {
 
   // ---- the app's lifecycle -------------------------------------------------------------------
 
-  /** Starts the app in front, or brings the running app to the front. */
-  launch(launch?: LaunchDetails): Promise<string> {
-    return this.apps.launch(launch);
+  /**
+   * Starts the app in front, or brings the running app to the front; resolves once the window shows
+   * it, or a prompt of the device waits for the person first (the app asks for permissions before
+   * its first screen).
+   */
+  async launch(launch?: LaunchDetails): Promise<string> {
+    const contextId = await this.apps.launch(launch);
+    if (!this.window) return contextId;
+    // A context that ends before its first screen shows never will: the end answers too.
+    const ended = this.apps.ended(contextId)?.then(() => undefined) ?? Promise.resolve();
+    let stopWatching: () => void = () => undefined;
+    const prompted = new Promise<void>((resolve) => {
+      const check = () => {
+        if (this.prompts.list().length > 0) resolve();
+      };
+      stopWatching = this.onChange(check);
+      check();
+    });
+    try {
+      await Promise.race([this.window.showing(contextId), ended, prompted]);
+    } finally {
+      stopWatching();
+    }
+    return contextId;
   }
 
   /** Ends the app's context, as the system's "force stop" does. */

@@ -121,7 +121,8 @@ describe("overlapping probe runs share netOk", () => {
     await failing;
     expect(test.ctx.AppState.netOk).toBe(true);
     expect(sandbox.runs).toHaveLength(2);
-    expect(await firstRun.ended).toBe(2);
+    // As above: ping may have exited on its error by the time the probe interrupts it, or not yet.
+    expect([2, "signal"]).toContain(await firstRun.ended);
   });
 
   it("a run that begins clears a success another run recorded", async () => {

@@ -42,7 +42,7 @@ export const EMBEDDED_KEY_FILE = "relay-key";
 /**
  * The device's side of the push service. The phone, not the app, holds the push connection: it is
  * open while the device runs, whether or not the app is, and each message is confirmed to the relay
- * only once the app has handled it.
+ * only once the app has it: its foreground stream took it, or its background context has ended.
  */
 export class DevicePushService {
   options: PushOptions | null = null;
@@ -133,7 +133,7 @@ export class DevicePushService {
     await this.embedded?.close();
   }
 
-  /** Hands one message to the app and resolves once its handling has finished. */
+  /** Hands one message to the app; resolves once its foreground stream has it, or once its background context has ended. */
   private async handle(message: PushMessage): Promise<void> {
     if (this.closed) throw new Error("the device is shutting down");
     const { route, contextId } = await this.routing.deliverPush(message);

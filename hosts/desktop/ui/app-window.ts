@@ -6,6 +6,7 @@ import { webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/tool
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../device-window";
 import type { PromptAnswer } from "../facilities/prompts";
 import { layerScript } from "./layer-script";
+import { within } from "../within";
 import { describeError } from "../../../src/error-text";
 
 /** What the layer of one page draws. */
@@ -57,6 +58,8 @@ export class AppWindow implements DeviceWindow {
   private front: string | null = null;
   private drawing: Promise<void> = Promise.resolve();
   private drawQueued = false;
+  /** Waiting for a context's page to be in front. */
+  private readonly showingWaiters: { contextId: string; shown: () => void }[] = [];
   private closed = false;
 
   private constructor(
@@ -139,6 +142,10 @@ export class AppWindow implements DeviceWindow {
   }
 
   async contextEnded(contextId: string): Promise<void> {
+    for (const waiter of this.showingWaiters.filter((candidate) => candidate.contextId === contextId)) {
+      this.showingWaiters.splice(this.showingWaiters.indexOf(waiter), 1);
+      waiter.shown();
+    }
     const ending = [...this.pages.values()].filter((entry) => entry.contextId === contextId);
     for (const entry of ending) this.pages.delete(entry.key);
     if (this.front && !this.pages.has(this.front)) this.front = null;
@@ -149,7 +156,7 @@ export class AppWindow implements DeviceWindow {
   async close(): Promise<void> {
     this.closed = true;
     // A drawing into a page that waits for its document would hold the close up for ever.
-    await Promise.race([this.drawing, new Promise((resolve) => setTimeout(resolve, 500))]);
+    await within(this.drawing, 500, () => undefined);
     await this.browser.close();
   }
 
@@ -169,18 +176,34 @@ export class AppWindow implements DeviceWindow {
     });
   }
 
+  /** Resolves once a page of the context is in front of the window. */
+  showing(contextId: string): Promise<void> {
+    if (this.frontContext() === contextId) return Promise.resolve();
+    return new Promise((shown) => this.showingWaiters.push({ contextId, shown }));
+  }
+
+  private frontContext(): string | null {
+    return this.front ? (this.pages.get(this.front)?.contextId ?? null) : null;
+  }
+
   private async draw(): Promise<void> {
     const view = this.view;
     if (!view || this.closed) return;
     const front = await this.frontKey(view);
-    for (const entry of this.pages.values()) {
-      const state = this.stateFor(entry, entry.key === front ? view : null);
-      await this.render(entry, state);
-    }
+    // The page in front first: a page of another screen that waits for its document holds nothing up.
+    const inFront = this.pages.get(front);
+    if (inFront) await this.render(inFront, this.stateFor(inFront, view));
     if (front !== this.front) {
       this.front = front;
-      await this.pages.get(front)?.page.bringToFront();
+      await inFront?.page.bringToFront();
     }
+    const shownContext = this.frontContext();
+    for (const waiter of [...this.showingWaiters]) {
+      if (waiter.contextId !== shownContext) continue;
+      this.showingWaiters.splice(this.showingWaiters.indexOf(waiter), 1);
+      waiter.shown();
+    }
+    await Promise.all([...this.pages.values()].filter((entry) => entry !== inFront).map((entry) => this.render(entry, this.stateFor(entry, null))));
   }
 
   /** The page that the topmost screen route shows; a screen of the app's own gets a page of its own. */
@@ -218,12 +241,10 @@ export class AppWindow implements DeviceWindow {
     const json = JSON.stringify(state);
     if (!force && entry.drawn === json) return;
     entry.drawn = json;
-    try {
-      await entry.world.evaluate(`globalThis.__storefrontLayer && globalThis.__storefrontLayer.render(${json})`);
-    } catch {
-      // The document is being replaced; its successor asks for the drawing when it starts.
-      entry.drawn = null;
-    }
+    const drawing = entry.world.evaluate(`globalThis.__storefrontLayer && globalThis.__storefrontLayer.render(${json})`);
+    // A page still waiting for its document draws nothing yet; the document asks for the drawing when it starts.
+    const drawn = await within(drawing.then(() => true, () => false), 1000, () => false);
+    if (!drawn) entry.drawn = null;
   }
 
   // ---- pages -----------------------------------------------------------------------------

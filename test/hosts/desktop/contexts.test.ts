@@ -1,9 +1,12 @@
 import { readFileSync, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient, ControlError } from "../../../hosts/desktop/control/control-client";
 import { notificationDetail } from "../../../services/demo-shop/push-sender";
+import { until } from "../../support/until";
+import { held, message, send, testRelay } from "../../services/push-relay/relay-fixture";
 import { startDevice, type Json, type TestDevice } from "./device-harness";
 
 let running: TestDevice | null = null;
@@ -90,6 +93,34 @@ describe("execution contexts", () => {
       expect((await client.post<{ end: Json }>("/contexts/wait", { id: quick.contextId })).end).toMatchObject({ reason: "exit" });
       expect((await client.post<{ end: Json }>("/contexts/wait", { id: stuck.contextId })).end).toMatchObject({ reason: "time-limit", code: null });
       expect(await running.log()).toContain(`context ${stuck.contextId} ran over its 3 s; ending it`);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+});
+
+describe("push messages from the relay", () => {
+  it("confirms a message once the app's foreground stream has it, while the app's report of it still waits for the shop", async () => {
+    const reports: string[] = [];
+    const silent = createServer((request) => {
+      if (request.method === "POST") reports.push(request.url ?? "");
+      // Nothing is ever answered: not the start page, not the report.
+    });
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    const relay = await testRelay();
+    try {
+      running = await startDevice(["--base-url", `http://127.0.0.1:${(silent.address() as AddressInfo).port}/`, "--push-relay", relay.url]);
+      await running.client.post("/app/launch");
+      await running.until((state) => state.routes.at(-1)?.name === "web", "the web screen");
+      const token = (await readFile(running.device.folder.pushToken, "utf8")).trim();
+      const detail = notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: 8, notifText: "", notifURL: "" });
+      expect((await send(relay.url, message(token, { title: "now", body: "here", detail }))).status).toBe(200);
+
+      await running.until((state) => state.notifications.some((entry: Json) => entry.payload === detail), "the notification from the foreground stream");
+      await until(() => reports.some((path) => path.includes("notifAction")), "the app's report sent");
+      await until(async () => (await held(relay.url)) === 0, "the message confirmed");
+      expect((await running.client.get<{ contexts: Json[] }>("/contexts")).contexts.map((context) => context.kind)).toEqual(["main"]);
     } finally {
       silent.closeAllConnections();
       silent.close();

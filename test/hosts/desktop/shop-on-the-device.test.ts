@@ -83,6 +83,24 @@ describe("the shop on the desktop device", () => {
     expect(await window()).toMatchObject({ page: view.id, modal: false });
   });
 
+  it("answers a launch, and a return to the front, once the window shows the app", async () => {
+    shop = new TestShop();
+    await shop.start();
+    device = await startDevice(["--base-url", shop.baseUrl]);
+    const appPages = () => device.device.webViews().map((entry) => entry.view.page);
+
+    await device.client.post("/app/launch");
+    expect(appPages()).toContain(device.device.frontPage());
+    await webScreenShowing(`${shop.baseUrl}m/test?token=`);
+
+    await device.client.post("/app/background");
+    await until(window, (layer: Json) => layer?.page === "home", "the home screen");
+    expect(appPages()).not.toContain(device.device.frontPage());
+    await device.client.post("/app/foreground");
+    expect(appPages()).toContain(device.device.frontPage());
+    expect(await window()).toMatchObject({ page: device.device.webViews()[0]?.id });
+  });
+
   it("covers the page with the loading overlay while it loads and removes it after", async () => {
     shop = new TestShop();
     await shop.start();

@@ -23,5 +23,4 @@ describe("secret files", () => {
     expect(await modeOf(file)).toBe(0o600);
     expect(await readdir(join(dir, "nested"))).toEqual(["control-token"]);
   });
-
 });

@@ -1,4 +1,4 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useMemo, useReducer, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type { NativeWebViewController } from './web-view-controller';
@@ -20,12 +20,14 @@ export function PageView({ controller }: { controller: NativeWebViewController }
   }, [controller]);
 
   const settings = controller.settings();
-  if (settings.url === null) return <View style={styles.page} />;
+  // One source object per address: a new object would read as a new load.
+  const source = useMemo(() => (settings.url === null ? null : { uri: settings.url }), [settings.url]);
+  if (source === null) return <View style={styles.page} />;
   return (
     <WebView
       ref={webView}
       style={styles.page}
-      source={{ uri: settings.url }}
+      source={source}
       originWhitelist={everyOrigin}
       javaScriptEnabled={settings.javaScriptEnabled}
       domStorageEnabled

@@ -1,0 +1,60 @@
+import notifee, { EventType } from '@notifee/react-native';
+import { notificationChannel } from '../../../../../src/notifications/notification-channel';
+import { NativeLocalNotifications, tapOf } from '../../../app/facilities/local-notifications';
+import { NotificationTaps } from '../../../app/facilities/notification-taps';
+
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+jest.mock('react-native-permissions', () => ({ requestNotifications: jest.fn(async () => ({ status: 'granted' })) }));
+
+const mocked = notifee as jest.Mocked<typeof notifee>;
+const payload = '[{"notifId":"5","notifURL":"https://shop.example/p"}]';
+
+describe('local notifications through Notifee', () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  test('shown on the app\'s channel, with the payload in the data, the sound and the small icon', async () => {
+    await new NativeLocalNotifications(new NotificationTaps()).show({ id: 42, title: null, body: 'متن', payload }, notificationChannel);
+    expect(mocked.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: 'channelId', name: 'channelName', sound: 'notification', importance: 4, badge: true }),
+    );
+    const [shown] = mocked.displayNotification.mock.calls[0];
+    expect(shown).toMatchObject({ id: '42', body: 'متن', data: { payload } });
+    expect(shown).not.toHaveProperty('title');
+    expect(shown.android).toMatchObject({
+      channelId: 'channelId',
+      smallIcon: 'ic_launcher',
+      sound: 'notification',
+      autoCancel: true,
+      pressAction: { id: 'default', launchActivity: 'default' },
+    });
+  });
+
+  test.each([
+    ['a launch by a tap', { notification: { id: '5', data: { payload } }, pressAction: { id: 'default' } }, { launchedByNotification: true, payload }],
+    ['a tapped notification without payload', { notification: { id: '6', data: {} }, pressAction: { id: 'default' } }, { launchedByNotification: true, payload: null }],
+    ['an ordinary launch', null, { launchedByNotification: false, payload: null }],
+  ])('launch details of %s', async (_what, initial, details) => {
+    mocked.getInitialNotification.mockResolvedValueOnce(initial as never);
+    expect(await new NativeLocalNotifications(new NotificationTaps()).getLaunchDetails()).toEqual(details);
+  });
+
+  test('the tap that launched the app is not handed to the tap handler too; a later tap is', async () => {
+    const taps = new NotificationTaps();
+    const notifications = new NativeLocalNotifications(taps);
+    const tapped: (string | null)[] = [];
+    await notifications.initialize((tappedPayload) => tapped.push(tappedPayload));
+    taps.tapped({ notificationId: '5', payload });
+    mocked.getInitialNotification.mockResolvedValueOnce({ notification: { id: '5', data: { payload } }, pressAction: { id: 'default' } } as never);
+    await notifications.getLaunchDetails();
+    taps.tapped({ notificationId: '9', payload: 'later' });
+    expect(tapped).toEqual(['later']);
+  });
+
+  test.each([
+    ['a press', { type: EventType.PRESS, detail: { notification: { id: '5', data: { payload } } } }, { notificationId: '5', payload }],
+    ['a dismissal', { type: EventType.DISMISSED, detail: { notification: { id: '5', data: { payload } } } }, null],
+    ['a press without notification', { type: EventType.PRESS, detail: {} }, null],
+  ])('Notifee\'s event of %s', (_what, event, tap) => {
+    expect(tapOf(event as never)).toEqual(tap);
+  });
+});

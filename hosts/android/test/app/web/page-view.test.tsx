@@ -1,0 +1,88 @@
+import React from 'react';
+import ReactTestRenderer, { act } from 'react-test-renderer';
+import type { NavigationDelegate } from '../../../../../src/platform/web-view';
+import { PageView } from '../../../app/web/page-view';
+import { NativeWebViewController } from '../../../app/web/web-view-controller';
+
+// The library's component as a plain one whose props the test reads, with its two methods.
+const mockWebViewMethods = { injectJavaScript: jest.fn(), goBack: jest.fn() };
+jest.mock('react-native-webview', () => {
+  const ReactInTest = require('react');
+  return {
+    WebView: ReactInTest.forwardRef((props: object, ref: React.Ref<unknown>) => {
+      ReactInTest.useImperativeHandle(ref, () => mockWebViewMethods);
+      return ReactInTest.createElement('WebView', props);
+    }),
+  };
+});
+
+function delegateRecording(events: string[]): NavigationDelegate {
+  return {
+    onNavigationRequest: (request) => (request.url.startsWith('geo') ? 'prevent' : 'navigate'),
+    onPageStarted: (url) => events.push(`started ${url}`),
+    onProgress: (progress) => events.push(`progress ${progress}`),
+    onUrlChange: (url) => events.push(`url ${url}`),
+    onPageFinished: (url) => events.push(`finished ${url}`),
+    onWebResourceError: (error) => events.push(`error ${error.errorCode} ${error.isForMainFrame}`),
+  };
+}
+
+async function mounted() {
+  const controller = new NativeWebViewController('web-1', 'token-1', () => undefined);
+  const events: string[] = [];
+  await controller.setJavaScriptMode('unrestricted');
+  await controller.setNavigationDelegate(delegateRecording(events));
+  await controller.addJavaScriptChannel('Toaster', (message) => events.push(`Toaster ${message.message} ${message.frameOrigin}`));
+  await controller.loadRequest('https://shop.example/m/test?token=t&mac=1');
+  let renderer!: ReactTestRenderer.ReactTestRenderer;
+  act(() => {
+    renderer = ReactTestRenderer.create(<PageView controller={controller} />);
+  });
+  const props = () => renderer.root.findByType('WebView' as never).props;
+  return { controller, events, props };
+}
+
+describe('the web screen\'s WebView', () => {
+  test('loads the first address with JavaScript on, every origin left to the core, the channels injected', async () => {
+    const { props } = await mounted();
+    expect(props().source).toEqual({ uri: 'https://shop.example/m/test?token=t&mac=1' });
+    expect(props().javaScriptEnabled).toBe(true);
+    expect(props().originWhitelist).toEqual(['*']);
+    expect(props().geolocationEnabled).toBe(true);
+    expect(props().injectedJavaScriptBeforeContentLoaded).toContain('["Toaster"]');
+  });
+
+  test('the library\'s events reach the core\'s hooks, and its requests get the core\'s decision', async () => {
+    const { events, props } = await mounted();
+    expect(props().onShouldStartLoadWithRequest({ url: 'geo:35.7,51.4' })).toBe(false);
+    expect(props().onShouldStartLoadWithRequest({ url: 'https://shop.example/p' })).toBe(true);
+    act(() => {
+      props().onLoadStart({ nativeEvent: { url: 'https://shop.example/p', loading: true } });
+      props().onLoadProgress({ nativeEvent: { progress: 0.7 } });
+      props().onLoad({ nativeEvent: { url: 'https://shop.example/p', loading: false } });
+    });
+    const preventDefault = jest.fn();
+    act(() => props().onError({ preventDefault, nativeEvent: { url: 'https://shop.example/p', code: -2, description: 'x' } }));
+    act(() => props().onMessage({ nativeEvent: { data: JSON.stringify({ storefrontChannel: 'Toaster', token: 'token-1', message: 'hi' }), url: 'https://shop.example' } }));
+    expect(events).toEqual([
+      'started https://shop.example/p',
+      'url https://shop.example/p',
+      'progress 70',
+      'finished https://shop.example/p',
+      'error -2 true',
+      'Toaster hi https://shop.example',
+    ]);
+    // The library's own error view stays away; the page is left as the WebView shows it.
+    expect(preventDefault).toHaveBeenCalled();
+  });
+
+  test('scripts and back steps go to the mounted WebView; can-go-back follows its navigation state', async () => {
+    const { controller, props } = await mounted();
+    await controller.runJavaScript("showPositionFromApp('35.7','51.4')");
+    await controller.goBack();
+    expect(mockWebViewMethods.injectJavaScript).toHaveBeenCalledWith("showPositionFromApp('35.7','51.4');true;");
+    expect(mockWebViewMethods.goBack).toHaveBeenCalled();
+    act(() => props().onNavigationStateChange({ canGoBack: true }));
+    expect(await controller.canGoBack()).toBe(true);
+  });
+});
