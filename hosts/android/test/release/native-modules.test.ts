@@ -37,7 +37,7 @@ function generatedSpecs(): string {
     codegenConfig.android.javaPackageName,
   ]);
   expect(generate.status).toBe(0);
-  return path.join(out, 'java', ...codegenConfig.android.javaPackageName.split('.'));
+  return out;
 }
 
 /** `abstract` methods of a generated Java spec, as "name(type, …): result". */
@@ -60,7 +60,8 @@ function overrides(source: string, skip: string[]): string[] {
 }
 
 describe('the app\'s own native modules', () => {
-  const specs = generatedSpecs();
+  const out = generatedSpecs();
+  const specs = path.join(out, 'java', ...packageJson.codegenConfig.android.javaPackageName.split('.'));
 
   test('codegen makes the ping spec with its two events, and the Kotlin module implements exactly its methods', () => {
     const java = fs.readFileSync(path.join(specs, 'NativeStorefrontPingSpec.java'), 'utf8');
@@ -99,6 +100,17 @@ describe('the app\'s own native modules', () => {
     expect(lines).toContain('1 packets transmitted, 1 received, 0% packet loss, time 0ms');
     expect(source).toContain('mutableListOf(SHELL, "-c", PID_THEN_EXEC, "ping")');
     expect(source).toContain('Os.kill(state.pid, OsConstants.SIGINT)');
+  });
+
+  test('the C++ glue the template\'s native build links for app-level modules is generated', () => {
+    const name = packageJson.codegenConfig.name;
+    // ReactNative-application.cmake builds jni/CMakeLists.txt's target and includes these by the library's name.
+    expect(fs.readFileSync(path.join(out, 'jni/CMakeLists.txt'), 'utf8')).toContain(`react_codegen_${name}`);
+    expect(fs.existsSync(path.join(out, `jni/react/renderer/components/${name}/ComponentDescriptors.h`))).toBe(true);
+    const provider = fs.readFileSync(path.join(out, `jni/${name}-generated.cpp`), 'utf8');
+    expect(provider).toContain(`std::shared_ptr<TurboModule> ${name}_ModuleProvider(`);
+    expect(provider).toContain('moduleName == "StorefrontPing"');
+    expect(provider).toContain('moduleName == "StorefrontExit"');
   });
 
   test('the package registers both modules as TurboModules, and the app adds the package', () => {

@@ -69,7 +69,7 @@ class PingModule(context: ReactApplicationContext) : NativeStorefrontPingSpec(co
     state.interrupted = true
     try {
       Os.kill(state.pid, OsConstants.SIGINT)
-    } catch (_: ErrnoException) {
+    } catch (ended: ErrnoException) {
       // It has ended meanwhile.
     }
   }
@@ -96,7 +96,7 @@ class PingModule(context: ReactApplicationContext) : NativeStorefrontPingSpec(co
           })
         }
       }
-    } catch (_: IOException) {
+    } catch (unreadable: IOException) {
       // Output that cannot be read ends the run like the end of the output.
     }
     val status = state.process.waitFor()
