@@ -5,9 +5,11 @@
 // - the replay of 10,000 queued reports against a plain keep-alive client posting the same entries
 //   over 16 sockets, its time and its peak RSS, each side in a fresh process;
 // - how the removal of sent entries and the replay's peak RSS grow with the queue: per size against
-//   the same baselines. A ratio that stays level across sizes is growth in proportion to the queue.
+//   baselines that grow in proportion to it. A ratio that stays level across sizes is growth in
+//   proportion to the queue.
 import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeFileAtomic } from "../services/shared/atomic-file";
@@ -54,16 +56,18 @@ async function removal(size: number, target: number): Promise<PairedResult> {
   const text = queueText(size);
   // The service took nine reports in ten; every tenth entry stays.
   const sent = listItems(text).items.filter((_, i) => i % 10 !== 0);
+  writeFileSync(baselinePath, text);
   return paired({
     name: `removal of the sent entries, queue of ${sizeName(size)}`,
-    baselineName: "atomic write of the queue",
-    runs: 5,
+    baselineName: "one plain pass: read the queue, JSON decode and encode it, write it atomically",
+    runs: 7,
     target,
     project: async () => {
       writeFileSync(queuePath, text);
       return elapsed(() => removeFromQueue(test.ctx, sent));
     },
-    baseline: () => elapsed(() => writeFileAtomic(baselinePath, text)),
+    baseline: () =>
+      elapsed(async () => writeFileAtomic(baselinePath, JSON.stringify(JSON.parse(await readFile(baselinePath, "utf8"))))),
   });
 }
 
@@ -118,9 +122,9 @@ try {
   await appends(10_000, 30);
   await appends(100_000, 15);
 
-  // One read, one pass and one write of the queue, so a few times one write; and level across
-  // sizes: the larger queues may cost at most half as much again per byte as the first.
-  const first = await removal(10_000, 6);
+  // About what one plain pass costs, and level across sizes: against the same pass, the larger
+  // queues may cost at most half as much again as the first.
+  const first = await removal(10_000, 2);
   for (const size of [30_000, 100_000]) await removal(size, first.ratio * 1.5);
 
   const url = `http://127.0.0.1:${(await service.line(/^\d+$/)).trim()}/`;

@@ -1,3 +1,4 @@
+import { isUtf8 } from "node:buffer";
 import { Agent, request as httpRequest, type RequestOptions } from "node:http";
 import { Agent as TlsAgent, request as httpsRequest } from "node:https";
 import { urlToHttpOptions } from "node:url";
@@ -6,9 +7,6 @@ import type { HttpClient, HttpPostOptions, HttpResponse } from "../../src/platfo
 /** Every answer the app reads is small (a version answer is a few hundred bytes); this bounds a peer that never stops. */
 export const longestAnswerBytes = 1024 * 1024;
 
-// Fatal: an answer that is not UTF-8 counts as not received. One decoder serves every answer, as
-// each is decoded in one synchronous call.
-const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
 
 /** HTTP over a bounded keep-alive pool per scheme. */
 export class NodeHttp implements HttpClient {
@@ -29,12 +27,7 @@ export class NodeHttp implements HttpClient {
       const body = options.body ?? "";
       const send = target.protocol === "https:" ? httpsRequest : httpRequest;
       const request = send(
-        {
-          ...address,
-          method: "POST",
-          agent: this.agents[target.protocol],
-          headers: { ...options.headers, "content-length": String(Buffer.byteLength(body, "utf8")) },
-        },
+        { ...address, headers: { ...options.headers, "content-length": String(Buffer.byteLength(body, "utf8")) } },
         (response) => {
           const chunks: Buffer[] = [];
           let size = 0;
@@ -50,11 +43,10 @@ export class NodeHttp implements HttpClient {
           response.on("error", reject);
           response.on("aborted", () => reject(new Error("answer aborted")));
           response.on("end", () => {
-            try {
-              resolve({ status: response.statusCode ?? 0, body: strictUtf8.decode(Buffer.concat(chunks, size)) });
-            } catch (error) {
-              reject(error);
-            }
+            const bytes = chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks, size);
+            // An answer that is not UTF-8 counts as not received.
+            if (!isUtf8(bytes)) reject(new Error("the answer is not UTF-8 text"));
+            else resolve({ status: response.statusCode ?? 0, body: bytes.toString("utf8") });
           });
         },
       );
@@ -72,7 +64,12 @@ export class NodeHttp implements HttpClient {
   private parse(url: string): { target: URL; options: RequestOptions } {
     if (this.last?.url !== url) {
       const target = new URL(url);
-      this.last = { url, target, options: urlToHttpOptions(target) };
+      const { protocol, hostname, port, path, auth } = urlToHttpOptions(target);
+      const agent = target.protocol === "https:" ? this.agents["https:"] : this.agents["http:"];
+      // A small plain object: every request copies it.
+      const options: RequestOptions = { protocol, hostname, port, path, method: "POST", agent };
+      if (auth) options.auth = auth;
+      this.last = { url, target, options };
     }
     return this.last;
   }

@@ -31,6 +31,8 @@ const longestWhole = 400;
 
 /** The decimal digits of a JSON number literal whose value is whole, worked out on its text; null otherwise. */
 function wholeDigits(literal: string): string | null {
+  // The usual case: a whole number written in digits.
+  if (/^-?[1-9][0-9]*$/.test(literal)) return literal;
   const parts = /^(-?)([0-9]+)(?:\.([0-9]+))?(?:[eE]([+-]?[0-9]+))?$/.exec(literal);
   if (!parts) return null;
   const [, sign = "", whole = "", fraction = "", exponent = "0"] = parts;

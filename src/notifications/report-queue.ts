@@ -51,16 +51,20 @@ export async function appendToQueue(ctx: ExecutionContext, entry: QueueEntry): P
  * Takes out of the queue one entry for each of `sent`, matched by its text, and moves one for each
  * of `unsendable` into a file of its own. Entries added since they were read, and any that another
  * replay already took out, are left alone: only as many of each text go as were read and handled.
- * The file goes when nothing is left.
+ * The file goes when nothing is left. Given the queue as it was read (`earlier`), a queue that has
+ * only grown since is not taken apart again.
  */
 export async function removeFromQueue(
   ctx: ExecutionContext,
   sent: readonly string[],
   unsendable: readonly string[] = [],
+  earlier: QueueContent | null = null,
 ): Promise<void> {
   if (sent.length === 0 && unsendable.length === 0) return;
   await locked(ctx, async () => {
-    const queued = await readHolding(ctx);
+    const file = await fileRead(ctx, queueName);
+    const grown = file.found && earlier ? grownFrom(file.content, earlier) : null;
+    const queued = grown ? { text: file.content, items: grown } : await interpret(ctx, file);
     if (!queued) return;
     const toRemove = countsOf(sent);
     const toSetAside = countsOf(unsendable);
@@ -78,6 +82,17 @@ export async function removeFromQueue(
     if (kept.length === queued.items.length) return;
     await fileWrite(ctx, queueName, kept.length === 0 ? "" : encodeQueue(kept));
   });
+}
+
+/** The entries of `text` when it is `earlier`'s with entries appended since (or no change); null otherwise. */
+function grownFrom(text: string, earlier: QueueContent): string[] | null {
+  const head = earlier.text.slice(0, -1);
+  if (earlier.items.length === 0 || !earlier.text.endsWith("]") || !text.startsWith(head)) return null;
+  const next = text.charAt(head.length);
+  if (next === "]") return text.length === earlier.text.length ? earlier.items : null;
+  if (next !== ",") return null;
+  const added = listItems(`[${text.slice(head.length + 1)}`);
+  return added.whole ? [...earlier.items, ...added.items] : null;
 }
 
 async function readHolding(ctx: ExecutionContext): Promise<QueueContent | null> {

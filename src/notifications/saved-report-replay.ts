@@ -49,7 +49,7 @@ export async function sendSavednotif(ctx: ExecutionContext): Promise<void> {
       sent.push(item);
     }
   });
-  await removeFromQueue(ctx, sent, unsendable);
+  await removeFromQueue(ctx, sent, unsendable, queued);
 }
 
 /** The text form of a queued entry's notifId, or null when the entry is not an object. */

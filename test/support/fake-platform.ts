@@ -433,7 +433,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     documentsFolder,
     dispose: () => {
       http.close();
-      rmSync(documentsFolder, { recursive: true, force: true });
+      // A write the test did not wait for may still be landing in the folder: try again rather than fail.
+      rmSync(documentsFolder, { recursive: true, force: true, maxRetries: 5 });
     },
     ...(overrides as object),
   } as Omit<TestPlatform, "ctx">;
