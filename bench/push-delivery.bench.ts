@@ -20,7 +20,7 @@ import { repoRoot } from "./support/processes";
 const PROJECT = "storefront-bench";
 const scratch = await mkdtemp(join(tmpdir(), "storefront-bench-"));
 const key = randomBytes(18).toString("base64url");
-const relay = await startRelay({ key, dataDir: join(scratch, "relay"), log: () => undefined });
+const relay = await startRelay({ key, project: PROJECT, dataDir: join(scratch, "relay"), log: () => undefined });
 const target: RelayTarget = { url: relay.url, project: PROJECT, key };
 const shop = await BenchShop.start(target);
 const settings = parseDeviceSettings(

@@ -1,7 +1,7 @@
 import type { LaunchDetails } from "../../src/platform/local-notifications";
 import type { PushMessage } from "../../src/platform/push-client";
 import type { UiSnapshot } from "../../src/toolkit/snapshot";
-import { ExecutionContext, type ContextEnd, type ContextRecord } from "./context/context-process";
+import { ContextProcess, ExecutionContext, type ContextEnd, type ContextRecord } from "./context/context-process";
 import type { FacilityChannel } from "./context/facility-channel";
 import { contextFacilityMethods, type ContextInput, type ContextStart, type ContextTask } from "./context/facility-methods";
 import { SerialQueue } from "./serial-queue";
@@ -51,6 +51,8 @@ export class AppContexts {
   private closing = false;
   /** Launch, stop and restart never interleave. */
   private readonly lifecycle = new SerialQueue();
+  /** A process with the context program loaded, for the next background message. */
+  private spare: ContextProcess | null = null;
 
   constructor(private readonly options: AppContextsOptions) {}
 
@@ -103,9 +105,27 @@ export class AppContexts {
     if (this.mainContext) this.setPresence("background");
   }
 
-  /** A fresh context for one background message. */
+  /** A fresh context for one background message: the spare process when it is ready, and a new spare for the next. */
   startBackground(message: PushMessage): AppContext {
-    return this.start({ kind: "background", message });
+    const spare = this.spare?.ready ? this.spare : null;
+    if (this.spare && !spare) this.dropSpare();
+    this.spare = null;
+    const app = this.start({ kind: "background", message }, spare ?? undefined);
+    this.keepSpare();
+    return app;
+  }
+
+  /** Starts the spare process for background messages, unless one is ready. */
+  keepSpare(): void {
+    if (this.closing || this.spare?.ready) return;
+    if (this.spare) this.dropSpare();
+    const spare = new ContextProcess();
+    this.spare = spare;
+    spare.exited.then(({ code, signal }) => {
+      if (this.spare !== spare) return;
+      this.spare = null;
+      if (!this.closing) this.line(`the spare context process ended unused (${code ?? signal})${unusedOutput(spare)}`);
+    });
   }
 
   /** Resolves when the context has ended, with how. */
@@ -116,14 +136,18 @@ export class AppContexts {
   /** Ends every context. */
   async close(): Promise<void> {
     this.closing = true;
+    const spare = this.spare;
+    this.spare = null;
+    spare?.kill();
     await Promise.all([...this.running.values()].map((app) => app.context.terminate("device")));
+    await spare?.exited;
   }
 
-  private start(task: ContextTask): AppContext {
+  private start(task: ContextTask, process?: ContextProcess): AppContext {
     this.count += 1;
     const id = `${task.kind}-${this.count}`;
     const start: ContextStart = { ...this.options.start, contextId: id, task };
-    const context = new ExecutionContext(start, (line) => this.options.log(id, line));
+    const context = new ExecutionContext(start, (line) => this.options.log(id, line), process);
     const app: AppContext = {
       id,
       context,
@@ -172,7 +196,18 @@ export class AppContexts {
     this.options.changed();
   }
 
+  private dropSpare(): void {
+    const spare = this.spare;
+    this.spare = null;
+    spare?.kill();
+  }
+
   private line(text: string): void {
     this.options.log("device", text);
   }
+}
+
+function unusedOutput(spare: ContextProcess): string {
+  const lines = spare.earlyLines.slice(-3);
+  return lines.length > 0 ? `: ${lines.join(" / ")}` : "";
 }

@@ -121,9 +121,10 @@ export class Device implements WindowInput {
     this.windowOpening.catch(() => undefined);
   }
 
-  /** The app's storage: what its context needs before it starts. */
+  /** The app's storage, which its contexts need before they start; and a context process ready for background messages. */
   async prepare(): Promise<void> {
     await mkdir(this.folder.documents, { recursive: true, mode: 0o700 });
+    this.apps.keepSpare();
   }
 
   get appPresence(): AppPresence {

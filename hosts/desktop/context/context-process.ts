@@ -39,34 +39,36 @@ export interface ContextRecord {
   kind: ContextTask["kind"];
   /** The context's process. */
   pid: number | null;
+  /** Whether the process was started ahead, its program loaded before it was given its work. */
+  warm: boolean;
   startedAt: number;
   end: ContextEnd | null;
 }
 
-/** One execution context: a child process of its own running the application or one background message. */
-export class ExecutionContext {
-  readonly record: ContextRecord;
-  /** The context's line to the device: what the device serves it, and what it serves the device. */
+/**
+ * A context's process before it is told what to run: its program loads and then waits for its
+ * start. The device keeps one ready, so a background message does not wait for Node and the
+ * program to load; it is used once, so every context still starts from the app's starting state.
+ */
+export class ContextProcess {
   readonly channel: FacilityChannel;
-  /** Resolves once the process has ended, with how. */
-  readonly ended: Promise<ContextEnd>;
+  /** Resolves once the process has ended. */
+  readonly exited: Promise<{ code: number | null; signal: string | null }>;
   private readonly child: ChildProcess;
-  private endReason: ContextEnd["reason"] = "exit";
+  private onLine: ((line: string) => void) | null = null;
+  private readonly early: string[] = [];
+  private giveStart: (start: ContextStart) => void = () => undefined;
+  private given = false;
 
-  /**
-   * The child's first message comes on a later turn of the event loop, so whatever the caller serves
-   * on `channel` right after construction is there before the context can ask for it.
-   */
-  constructor(start: ContextStart, onLine: (line: string) => void) {
+  constructor() {
     const program = contextProgram();
     this.child = fork(program.module, [], {
       execArgv: program.execArgv,
       serialization: "advanced",
       stdio: ["ignore", "pipe", "pipe", "ipc"],
     });
-    this.record = { id: start.contextId, kind: start.task.kind, pid: this.child.pid ?? null, startedAt: Date.now(), end: null };
     for (const stream of [this.child.stdout, this.child.stderr]) {
-      if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on("line", onLine);
+      if (stream) createInterface({ input: stream, crlfDelay: Infinity }).on("line", (line) => this.line(line));
     }
     this.channel = new FacilityChannel(
       {
@@ -76,17 +78,75 @@ export class ExecutionContext {
         },
         onMessage: (listener) => this.child.on("message", (message) => listener(message as ChannelMessage)),
       },
-      (what, error) => onLine(`[device] ${what} failed: ${describeError(error)}`),
+      (what, error) => this.line(`[device] ${what} failed: ${describeError(error)}`),
     );
+    const start = new Promise<ContextStart>((resolve) => (this.giveStart = resolve));
     this.channel.serve("context", { start: () => start }, deviceFacilityMethods.context);
-    this.ended = new Promise((resolve) => {
-      this.child.on("error", (error) => onLine(`[device] context ${start.contextId}: ${error.message}`));
-      this.child.once("close", (code, signal) => {
-        const end: ContextEnd = { code, signal, reason: this.endReason, endedAt: Date.now() };
-        this.record.end = end;
-        this.channel.close(`context ${start.contextId} ended`);
-        resolve(end);
-      });
+    this.child.on("error", (error) => this.line(`[device] context process: ${error.message}`));
+    this.exited = new Promise((resolve) => this.child.once("close", (code, signal) => resolve({ code, signal })));
+  }
+
+  get pid(): number | null {
+    return this.child.pid ?? null;
+  }
+
+  /** Whether it still runs and has not been given its work. */
+  get ready(): boolean {
+    return !this.given && this.child.exitCode === null && this.child.signalCode === null && this.child.connected;
+  }
+
+  /** What the process printed before it was given its work (nothing, normally). */
+  get earlyLines(): readonly string[] {
+    return this.early;
+  }
+
+  /**
+   * Tells the process what to run. The answer goes out on a later turn of the event loop, so what
+   * the caller serves on `channel` right after this call is there before the context asks for it.
+   */
+  give(start: ContextStart, onLine: (line: string) => void): void {
+    if (this.given) throw new Error("a context process runs one context only");
+    this.given = true;
+    this.onLine = onLine;
+    for (const line of this.early.splice(0)) onLine(line);
+    this.giveStart(start);
+  }
+
+  kill(): void {
+    this.child.kill("SIGKILL");
+  }
+
+  private line(line: string): void {
+    if (this.onLine) this.onLine(line);
+    else this.early.push(line);
+  }
+}
+
+/** One execution context: a child process of its own running the application or one background message. */
+export class ExecutionContext {
+  readonly record: ContextRecord;
+  /** The context's line to the device: what the device serves it, and what it serves the device. */
+  readonly channel: FacilityChannel;
+  /** Resolves once the process has ended, with how. */
+  readonly ended: Promise<ContextEnd>;
+  private endReason: ContextEnd["reason"] = "exit";
+
+  private readonly process: ContextProcess;
+
+  /**
+   * Runs `start` in the spare process given (its program loaded already), else in a new one.
+   * Whatever the caller serves on `channel` right after construction is there before the context can ask for it.
+   */
+  constructor(start: ContextStart, onLine: (line: string) => void, spare?: ContextProcess) {
+    this.process = spare ?? new ContextProcess();
+    this.record = { id: start.contextId, kind: start.task.kind, pid: this.process.pid, warm: spare !== undefined, startedAt: Date.now(), end: null };
+    this.channel = this.process.channel;
+    this.process.give(start, onLine);
+    this.ended = this.process.exited.then(({ code, signal }) => {
+      const end: ContextEnd = { code, signal, reason: this.endReason, endedAt: Date.now() };
+      this.record.end = end;
+      this.channel.close(`context ${start.contextId} ended`);
+      return end;
     });
   }
 
@@ -102,7 +162,7 @@ export class ExecutionContext {
   async terminate(reason: Exclude<ContextEnd["reason"], "exit">): Promise<ContextEnd> {
     if (this.running) {
       this.endReason = reason;
-      this.child.kill("SIGKILL");
+      this.process.kill();
     }
     return this.ended;
   }

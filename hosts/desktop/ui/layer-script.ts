@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { projectFolder } from "../../node/program-folder";
+import { APP_LABEL } from "../app-label";
 
 // Read from the project's folder, so the compiled program finds them too.
 const layerSource = join(projectFolder, "hosts/desktop/ui/layer.js");
@@ -10,7 +11,7 @@ const persianFont = createRequire(import.meta.url).resolve("vazirmatn/fonts/webf
 
 let built: Promise<string> | null = null;
 
-/** The layer's program with the Persian font and the app's image assets built in. */
+/** The layer's program with the Persian font, the app's image assets and its name built in. */
 export function layerScript(): Promise<string> {
   built ??= (async () => {
     const [source, font, assets] = await Promise.all([
@@ -22,7 +23,7 @@ export function layerScript(): Promise<string> {
         () => ({}),
       ),
     ]);
-    return `(${source.trim()})(${JSON.stringify(font)}, ${JSON.stringify(assets)});`;
+    return `(${source.trim()})(${JSON.stringify(font)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});`;
   })();
   return built;
 }

@@ -66,8 +66,16 @@ describe("execution contexts", () => {
 
     const again = await client.post<{ contextId: string }>("/push", { data: {} });
     expect(again.contextId).not.toBe(delivered.contextId);
-    const state = await client.get<{ app: { presence: string } }>("/state");
+    await client.post("/contexts/wait", { id: again.contextId });
+    const state = await client.get<{ app: { presence: string }; contexts: Json[] }>("/state");
     expect(state.app.presence).toBe(steps.length === 0 ? "stopped" : "background");
+    // Each message had a process of its own, started before the message came.
+    const background = state.contexts.filter((record) => record.kind === "background");
+    expect(background.map((record) => ({ id: record.id, warm: record.warm }))).toEqual([
+      { id: delivered.contextId, warm: true },
+      { id: again.contextId, warm: true },
+    ]);
+    expect(new Set(background.map((record) => record.pid)).size).toBe(2);
   });
 
   it("ends a background context that runs over its time limit, while a later message's context runs to its end", async () => {
