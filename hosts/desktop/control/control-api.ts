@@ -264,7 +264,8 @@ function one(args: string[], name: string): string {
   return args[0] as string;
 }
 
-function required(value: string | undefined, name: string): string {
+/** `value`, or a usage error saying that `name` is missing. */
+export function required(value: string | undefined, name: string): string {
   if (value === undefined) throw new UsageError(`missing ${name}`);
   return value;
 }
