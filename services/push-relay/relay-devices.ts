@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { randomBytes } from "node:crypto";
-import { bearer, isJsonObject, readJson, sendJson } from "../shared/http-io";
+import { isJsonObject } from "../../src/json-object";
+import { bearer, readJson, sendJson } from "../shared/http-io";
 import { shortToken } from "../shared/short-token";
 import type { DeviceLinks } from "./device-links";
 import type { RelayState } from "./relay-state";

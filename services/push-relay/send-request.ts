@@ -1,4 +1,4 @@
-import { isJsonObject } from "../shared/http-io";
+import { isJsonObject } from "../../src/json-object";
 import { invalidArgument, type V1Error } from "./v1-errors";
 
 /** Four weeks: the push service's default and longest time to live. */

@@ -55,11 +55,6 @@ export async function readJson(request: IncomingMessage, limit: number, says = "
   }
 }
 
-/** A decoded JSON value that is an object with named members (not null, not a list). */
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function sendJson(response: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   response.writeHead(status, {

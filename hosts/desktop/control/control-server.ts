@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { keepSecret, writeFileAtomic } from "../../../services/shared/atomic-file";
 import { bearerCheck, ClientError, listen, readJson, sendJson, serveRequests, type RequestTarget } from "../../../services/shared/http-io";
+import { isJsonObject } from "../../../src/json-object";
 import type { Device } from "../device";
 import { DeviceError, NotInTime } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
@@ -84,6 +85,6 @@ export class ControlServer {
 
 async function readBody(request: IncomingMessage): Promise<Body> {
   const parsed = await readJson(request, maxBody, "the request body must be JSON", {});
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new ClientError(400, "the request body must be a JSON object");
-  return parsed as Body;
+  if (!isJsonObject(parsed)) throw new ClientError(400, "the request body must be a JSON object");
+  return parsed;
 }
