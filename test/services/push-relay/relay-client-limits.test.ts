@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RelayClient } from "../../../services/push-relay/relay-client";
 import { longestPeerBody } from "../../../services/shared/response-body";
+import { unansweringPeer } from "../../support/unanswering-peer";
 import { until } from "../../support/until";
 
 // A relay that never stops answering: a registration answer, or a message line, without end.
@@ -52,4 +53,15 @@ describe("the relay client against a relay that never stops", () => {
     await until(() => streamsEnded >= 2, "two streams dropped");
     expect(lines.some((line) => line.includes(`a message line from the relay longer than ${longestPeerBody} bytes`))).toBe(true);
   });
+});
+
+it("gives up a registration the relay never answers, as one it cannot reach", async () => {
+  const silent = await unansweringPeer("silent");
+  const patient = new RelayClient({ url: silent.url, log: () => undefined, registerWithinMs: 200 });
+  try {
+    await expect(patient.register()).rejects.toThrow(`push relay at ${silent.url} cannot be reached`);
+  } finally {
+    patient.close();
+    await silent.close();
+  }
 });
