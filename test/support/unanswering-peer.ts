@@ -14,7 +14,10 @@ export interface UnansweringPeer {
 export async function unansweringPeer(kind: "silent" | "endless"): Promise<UnansweringPeer> {
   const server: Server = createServer((request, response) => {
     request.resume();
-    if (kind === "endless") endless(response);
+    if (kind === "endless") {
+      response.writeHead(200, { "content-type": "application/json" });
+      writeForever(response);
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
@@ -26,8 +29,8 @@ export async function unansweringPeer(kind: "silent" | "endless"): Promise<Unans
   };
 }
 
-function endless(response: ServerResponse): void {
-  response.writeHead(200, { "content-type": "application/json" });
+/** Writes to the answer for as long as the other side reads it, as fast as it reads. */
+export function writeForever(response: ServerResponse): void {
   const chunk = Buffer.alloc(64 * 1024, "a");
   const more = () => {
     while (!response.destroyed && response.write(chunk));

@@ -1,9 +1,9 @@
-import { createServer, type Server, type ServerResponse } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RelayClient } from "../../../services/push-relay/relay-client";
 import { longestPeerBody } from "../../../services/shared/response-body";
-import { unansweringPeer } from "../../support/unanswering-peer";
+import { unansweringPeer, writeForever } from "../../support/unanswering-peer";
 import { until } from "../../support/until";
 
 // A relay that never stops answering: a registration answer, or a message line, without end.
@@ -12,16 +12,6 @@ let client: RelayClient;
 const lines: string[] = [];
 let streamsEnded = 0;
 
-function endless(response: ServerResponse): void {
-  const chunk = Buffer.alloc(64 * 1024, "a");
-  const more = () => {
-    while (!response.destroyed && response.write(chunk));
-    if (!response.destroyed) response.once("drain", more);
-  };
-  response.on("close", () => (streamsEnded += 1));
-  more();
-}
-
 beforeEach(async () => {
   lines.length = 0;
   streamsEnded = 0;
@@ -29,7 +19,8 @@ beforeEach(async () => {
     request.resume();
     response.writeHead(200, { "content-type": request.url === "/device/connect" ? "application/x-ndjson" : "application/json" });
     if (request.url === "/device/connect") response.write('{"type":"hello"}\n');
-    endless(response);
+    response.on("close", () => (streamsEnded += 1));
+    writeForever(response);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
