@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { longestAnswerBytes, NodeHttp } from "../../../hosts/node/http";
+import { writeForever } from "../../support/unanswering-peer";
 
 let server: Server;
 let http: NodeHttp;
@@ -21,13 +22,8 @@ beforeEach(async () => {
       response.end("x".repeat(answer));
       return;
     }
-    const chunk = Buffer.alloc(64 * 1024, "y");
-    const more = () => {
-      while (!response.destroyed && response.write(chunk));
-      if (!response.destroyed) response.once("drain", more);
-    };
     response.on("close", stop);
-    more();
+    writeForever(response);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/php/checkVersion.php`;
