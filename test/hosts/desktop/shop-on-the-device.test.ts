@@ -108,7 +108,8 @@ describe("the shop on the desktop device", () => {
     device = await startDevice(["--base-url", shop.baseUrl]);
     await device.client.post("/app/launch");
 
-    const overlay = await device.until((state) => state.overlays[0], "the loading overlay");
+    // The overlay's first drawing may come before its text, which arrives a moment later.
+    const overlay = await device.until((state) => state.overlays[0]?.texts.includes(loading) && state.overlays[0], "the loading overlay");
     expect(overlay).toMatchObject({ texts: [loading], absorbsTouches: true, hasSpinner: true });
     const drawn = await until(window, (layer: Json) => layer?.texts.includes(loading) && layer, "the overlay drawn");
     expect(drawn.modal).toBe(true);
@@ -127,7 +128,7 @@ describe("the shop on the desktop device", () => {
     device = await startDevice(["--base-url", shop.baseUrl]);
     await device.client.post("/app/launch");
 
-    const waiting = await device.until((state) => state.overlays[0] && state.webViews[0] && state, "the overlay over the waiting page");
+    const waiting = await device.until((state) => state.overlays[0]?.texts.includes(loading) && state.webViews[0] && state, "the overlay over the waiting page");
     expect(waiting.overlays[0]).toMatchObject({ texts: [loading], absorbsTouches: true });
     expect(await window()).toBeNull();
     const failure = await evaluate("document.title").catch((error: unknown) => error);
