@@ -3,9 +3,10 @@
 // The page shares the DOM but cannot see this world, and the layer lives in a closed shadow root,
 // so the page can neither read nor press what the device draws. Its input goes back to the device
 // through a binding that exists in this world only.
-// The file is one function expression; the device calls it with the font and the image assets.
+// The file is one function expression; the device calls it with the font (a face the system has,
+// named, or the font file's bytes) and the image assets.
 // eslint-disable-next-line @typescript-eslint/no-unused-expressions
-(function storefrontLayer(fontBase64, assets) {
+(function storefrontLayer(font, assets) {
   "use strict";
   if (window.top !== window || globalThis.__storefrontLayer) return;
   const input = globalThis.__storefrontInput;
@@ -18,10 +19,13 @@
   };
 
   const fontFamily = "StorefrontVazirmatn";
-  if (fontBase64) {
+  if (font) {
     try {
-      const bytes = Uint8Array.from(atob(fontBase64), (char) => char.charCodeAt(0));
-      const face = new FontFace(fontFamily, bytes.buffer);
+      // A face of the system is shared by every page; bytes are decoded again in each one.
+      const source = font.local
+        ? font.local.map((name) => `local(${JSON.stringify(name)})`).join(", ")
+        : Uint8Array.from(atob(font.base64), (char) => char.charCodeAt(0)).buffer;
+      const face = new FontFace(fontFamily, source);
       face.load().then(() => document.fonts.add(face), () => undefined);
     } catch {
       // Without the font the texts fall back to the system's own.
