@@ -2,7 +2,8 @@ import { dirname, isAbsolute, relative, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "..");
 
-// Each layer, by the folder it lives in, and the folders its relative imports must stay out of.
+// Each layer, by the folder it lives in, and the folders its relative imports must stay out of
+// (`except` the ones named inside those).
 const zones = [
   {
     from: "src/",
@@ -12,8 +13,19 @@ const zones = [
   { from: "services/", forbidden: ["hosts/"], message: "services/ are used by every host and import none." },
   {
     from: "hosts/node/",
-    forbidden: ["hosts/desktop/", "hosts/cli/", "hosts/android/"],
-    message: "hosts/node/ holds what every Node machine has and imports no other host.",
+    forbidden: ["hosts/desktop/", "hosts/cli/", "hosts/android/", "services/"],
+    except: ["services/shared/"],
+    message: "hosts/node/ holds what every Node machine has: it imports no other host and of services/ only shared/.",
+  },
+  {
+    from: "hosts/desktop/",
+    forbidden: ["hosts/android/"],
+    message: "hosts/desktop/ runs on Node: the Android host's modules need React Native.",
+  },
+  {
+    from: "hosts/cli/",
+    forbidden: ["hosts/android/"],
+    message: "hosts/cli/ runs on Node: the Android host's modules need React Native.",
   },
 ];
 
@@ -31,7 +43,8 @@ function crossing(file, specifier) {
     if (!source.startsWith(zone.from)) continue;
     const outside = target === null;
     if (zone.allowedOnly && (outside || !target.startsWith(zone.allowedOnly))) return zone.message;
-    if (zone.forbidden && !outside && zone.forbidden.some((folder) => target.startsWith(folder))) return zone.message;
+    const inside = (folders) => (folders ?? []).some((folder) => target.startsWith(folder));
+    if (zone.forbidden && !outside && inside(zone.forbidden) && !inside(zone.except)) return zone.message;
   }
   return null;
 }

@@ -35,6 +35,10 @@ describe("imports run one way between the layers", () => {
     ['import { sendJson } from "../shared/http-io";', "services/push-relay/x.ts", false],
     ['import { Device } from "../desktop/device";', "hosts/node/x.ts", true],
     ['import { writeFileAtomic } from "../../services/shared/atomic-file";', "hosts/node/x.ts", false],
+    ['import { startRelay } from "../../services/push-relay/relay-server";', "hosts/node/x.ts", true],
+    ['import { Bridge } from "../android/app/bridge";', "hosts/desktop/x.ts", true],
+    ['import { Bridge } from "../android/app/bridge";', "hosts/cli/x.ts", true],
+    ['import { startRelay } from "../../services/push-relay/relay-server";', "hosts/cli/x.ts", false],
     ['import { NodeDocuments } from "../node/documents";', "hosts/desktop/x.ts", false],
     ['import { Device } from "../../hosts/desktop/device";', "test/hosts/x.test.ts", false],
   ])("%s in %s is rejected: %s", async (code, filePath, rejected) => {

@@ -9,12 +9,17 @@ module.exports = {
     {
       displayName: 'app',
       preset: '@react-native/jest-preset',
+      // React Native's Android modules (BackHandler, Platform) rather than the preset's iOS ones.
+      haste: {
+        defaultPlatform: 'android',
+        platforms: ['android', 'native'],
+      },
       rootDir: __dirname,
       roots: ['<rootDir>/test/app'],
       transform,
       modulePaths,
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|@dr.pogodin|@react-native-documents|@react-native-camera-roll)/)',
+        'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-firebase|@notifee|@dr.pogodin|@react-native-documents|@react-native-camera-roll)/)',
       ],
     },
     {

@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import { SettingError } from "../../src/config";
-import { controlApi, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
+import { controlApi, required, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
 import { ControlClient, ControlError } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
 import { endSoon, firstStopSignal } from "./stop-signals";
@@ -93,11 +93,6 @@ function takeDataDir(args: string[]): { dataDir: string; remaining: string[] } {
     } else remaining.push(arg);
   }
   return { dataDir: resolve(dataDir), remaining };
-}
-
-function required(value: string | undefined, name: string): string {
-  if (value === undefined) throw new UsageError(`missing ${name}`);
-  return value;
 }
 
 function isParseError(error: unknown): boolean {

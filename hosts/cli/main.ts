@@ -1,3 +1,5 @@
+import { describeError } from "../../src/error-text";
+
 // The `storefront` command: one sub-command per job.
 const commands: Record<string, () => Promise<{ run(args: string[]): Promise<number> }>> = {
   start: () => import("./start-command"),
@@ -33,7 +35,7 @@ main(process.argv.slice(2)).then(
     process.exitCode = code;
   },
   (error: unknown) => {
-    console.error(`storefront: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`storefront: ${describeError(error)}`);
     process.exitCode = 1;
   },
 );

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { parseArgs } from "node:util";
 import { SettingError } from "../../src/config";
+import { describeError } from "../../src/error-text";
 import { DEMO_PROJECT_ID, startRelay, type RelayOptions } from "../../services/push-relay/relay-server";
 import { endSoon, firstStopSignal } from "./stop-signals";
 
@@ -49,7 +50,7 @@ export async function run(args: string[]): Promise<number> {
     }));
   } catch (error) {
     // Node's own messages can run over several lines; the first says what is wrong.
-    console.error(`storefront relay: ${String((error as Error).message).split("\n")[0]}\nRun \`storefront relay --help\` for the options.`);
+    console.error(`storefront relay: ${describeError(error).split("\n")[0]}\nRun \`storefront relay --help\` for the options.`);
     return 2;
   }
   if (values.help) {
@@ -89,7 +90,7 @@ export async function run(args: string[]): Promise<number> {
     try {
       tls = { cert: readFileSync(certFile), key: readFileSync(keyFile), port: Number(tlsPortText) };
     } catch (error) {
-      console.error(`storefront relay: cannot read the TLS files: ${(error as Error).message}`);
+      console.error(`storefront relay: cannot read the TLS files: ${describeError(error)}`);
       return 2;
     }
   }

@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { readBody, readJson, sendJson, sendText, type RequestTarget } from "../shared/http-io";
 import { shortToken } from "../shared/short-token";
+import { ADMIN_ASSETS, adminAsset } from "./admin-assets";
 import { adminPage } from "./admin-page";
+import { adminView } from "./admin-view";
 import { notificationDetail, sendThroughRelay, type RelayTarget } from "./push-sender";
 import type { ShopRecords } from "./shop-records";
 
@@ -52,7 +54,7 @@ export function adminSite(context: AdminContext) {
     }
     const notifId = records.nextNotifId();
     const detail = notificationDetail({ endTime: input.endTime, notifId, notifText: input.notifText, notifURL: input.notifURL });
-    const sent = { notifId, mac: input.mac ?? null, title: input.title, body: input.body, detail, sentAt: now(), relayStatus: null as number | null };
+    const sent = { notifId, mac: input.mac ?? null, token, title: input.title, body: input.body, detail, sentAt: now(), relayStatus: null as number | null };
     records.pushes.push(sent);
     try {
       const relay = await sendThroughRelay(context.relay, token, { title: input.title, body: input.body, detail }, input.ttlSeconds);
@@ -117,13 +119,24 @@ export function adminSite(context: AdminContext) {
 
     switch (`${method} ${path}`) {
       case "GET /": {
-        const text = adminPage(records, { shopUrl: context.shopUrl(), canPush: context.relay !== null, notice: query.get("notice") });
+        const text = adminPage(records, adminView(query), {
+          shopUrl: context.shopUrl(),
+          canPush: context.relay !== null,
+          notice: query.get("notice"),
+        });
         response.writeHead(200, {
           "content-type": "text/html; charset=utf-8",
           "cache-control": "no-store",
-          "content-security-policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+          "content-security-policy": "default-src 'none'; style-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'",
         });
         response.end(text);
+        return;
+      }
+      case "GET /admin.css":
+      case "GET /fonts/vazirmatn.woff2": {
+        const bytes = await adminAsset(path);
+        response.writeHead(200, { "content-type": ADMIN_ASSETS[path]!.type, "content-length": String(bytes.length), "cache-control": "no-cache" });
+        response.end(bytes);
         return;
       }
       case "POST /push": {

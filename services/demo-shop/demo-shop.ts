@@ -1,7 +1,6 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
 import { SettingError } from "../../src/config";
-import { listeningUrl, sendText, serveRequests, type Route } from "../shared/http-io";
+import { listen, listeningUrl, sendText, serveRequests, type Route } from "../shared/http-io";
 import { adminSite } from "./admin-site";
 import type { RelayTarget } from "./push-sender";
 import { DEFAULT_VERSION_ANSWER, ShopRecords } from "./shop-records";
@@ -38,15 +37,6 @@ function serve(route: Route, log: (line: string) => void, answers: "text" | "jso
   return createServer(serveRequests(route, { log, ...(fail ? { fail } : {}) }));
 }
 
-function listen(server: Server, port: number, what: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", (error: NodeJS.ErrnoException) =>
-      reject(new SettingError(`demo shop cannot listen for its ${what} on ${HOST} port ${port}: ${error.code ?? error.message}`)),
-    );
-    server.listen(port, HOST, () => resolve((server.address() as AddressInfo).port));
-  });
-}
-
 export async function startDemoShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const log = options.log ?? ((line: string) => process.stderr.write(`shop: ${line}\n`));
   const now = options.now ?? Date.now;
@@ -72,9 +62,9 @@ export async function startDemoShop(options: DemoShopOptions = {}): Promise<Demo
     log,
     "json",
   );
-  baseUrl = listeningUrl(HOST, await listen(shop, options.port ?? 0, "pages"));
+  baseUrl = listeningUrl(HOST, await listen(shop, HOST, options.port ?? 0, "demo shop"));
   try {
-    adminPort = await listen(admin, options.adminPort ?? 0, "admin page");
+    adminPort = await listen(admin, HOST, options.adminPort ?? 0, "demo shop admin page");
   } catch (error) {
     shop.close();
     throw error;

@@ -1,3 +1,5 @@
+import { readAnswerText } from "../shared/response-body";
+
 /** Where the shop sends pushes: the relay's HTTP v1 API. */
 export interface RelayTarget {
   /** The relay's address, ending in "/". */
@@ -24,20 +26,25 @@ export interface RelayAnswer {
   answer: unknown;
 }
 
-/** One `messages:send` call. Rejects only when the relay gave no answer at all. */
+/** How long a send waits for the relay's whole answer; a relay that takes longer counts as unreachable. */
+const RELAY_ANSWER_MS = 10_000;
+
+/** One `messages:send` call. Rejects only when the relay gave no answer at all, or none in time, or one far too long. */
 export async function sendThroughRelay(
   relay: RelayTarget,
   token: string,
   data: Record<string, string>,
   ttlSeconds?: number,
+  answerWithinMs = RELAY_ANSWER_MS,
 ): Promise<RelayAnswer> {
   const message = { token, data, ...(ttlSeconds === undefined ? {} : { android: { ttl: `${ttlSeconds}s` } }) };
   const response = await fetch(new URL(`v1/projects/${encodeURIComponent(relay.project)}/messages:send`, relay.url), {
     method: "POST",
     headers: { authorization: `Bearer ${relay.key}`, "content-type": "application/json; charset=utf-8" },
     body: JSON.stringify({ message }),
+    signal: AbortSignal.timeout(answerWithinMs),
   });
-  const text = await response.text();
+  const text = await readAnswerText(response);
   let answer: unknown;
   try {
     answer = JSON.parse(text);

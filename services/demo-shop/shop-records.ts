@@ -22,7 +22,10 @@ export interface ReportReceived {
 /** A push the admin sent. */
 export interface PushSent {
   notifId: number;
+  /** The device it was sent to, when it was named by its mac. */
   mac: string | null;
+  /** The registration token it was sent to. */
+  token: string;
   title: string;
   body: string;
   detail: string;

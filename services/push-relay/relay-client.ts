@@ -8,6 +8,8 @@ export interface RelayClientOptions {
   log?: (line: string) => void;
   /** Reconnect back-off: the first wait and the longest, in milliseconds. */
   retry?: { firstMs?: number; maxMs?: number };
+  /** How long a registration waits for the relay's answer (15 s by default); a relay silent for longer cannot be reached. */
+  registerWithinMs?: number;
 }
 
 /** A device's push connection; it keeps reconnecting until closed. */
@@ -41,6 +43,7 @@ export class RelayClient {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ ...(previous ? { token: previous } : {}), ...(project === undefined ? {} : { project }) }),
+        signal: AbortSignal.timeout(this.options.registerWithinMs ?? 15_000),
       });
     } catch (error) {
       throw new Error(`push relay at ${this.options.url} cannot be reached: ${causeOf(error)}`, { cause: error });

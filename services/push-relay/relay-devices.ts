@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { randomBytes } from "node:crypto";
+import { isJsonObject } from "../../src/json-object";
 import { bearer, readJson, sendJson } from "../shared/http-io";
 import { shortToken } from "../shared/short-token";
 import type { DeviceLinks } from "./device-links";
@@ -20,9 +21,6 @@ export interface DeviceContext {
   saveSoon: () => void;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /**
  * A device is a program, never a web page: a browser names the page's origin or its fetch site on
  * what it sends, and any page could otherwise make devices or read a stream on this machine.
@@ -36,7 +34,7 @@ export function deviceHandlers({ project, maxUnconnected, state, links, log, now
   async function register(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const says = 'the body must be empty or {"token":"…","project":"…"}';
     const body = await readJson(request, DEVICE_BODY_LIMIT, says, {});
-    if (!isObject(body) || (body.token !== undefined && typeof body.token !== "string") || (body.project !== undefined && typeof body.project !== "string")) {
+    if (!isJsonObject(body) || (body.token !== undefined && typeof body.token !== "string") || (body.project !== undefined && typeof body.project !== "string")) {
       sendJson(response, 400, { error: says });
       return;
     }
@@ -82,7 +80,7 @@ export function deviceHandlers({ project, maxUnconnected, state, links, log, now
     if (token === null) return;
     const says = 'the body must be {"id":"…"}';
     const body = await readJson(request, DEVICE_BODY_LIMIT, says);
-    const id = isObject(body) ? body.id : undefined;
+    const id = isJsonObject(body) ? body.id : undefined;
     if (typeof id !== "string") {
       sendJson(response, 400, { error: says });
       return;

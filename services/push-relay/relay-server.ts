@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createServer as createSecureServer } from "node:https";
-import type { AddressInfo } from "node:net";
 import { SettingError } from "../../src/config";
-import { listeningUrl, requestHostName, sendJson, serveRequests, type RequestTarget } from "../shared/http-io";
+import { describeError } from "../../src/error-text";
+import { listen, listeningUrl, requestHostName, sendJson, serveRequests, type RequestTarget } from "../shared/http-io";
 import { DeviceLinks } from "./device-links";
 import { deviceHandlers, fromBrowser, MAX_UNCONNECTED_DEVICES } from "./relay-devices";
 import { fail, sendHandler } from "./relay-sends";
@@ -137,7 +137,7 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
   try {
     secure = options.tls ? createSecureServer({ key: options.tls.key, cert: options.tls.cert }, listener) : null;
   } catch (error) {
-    throw new SettingError(`relay TLS certificate or key cannot be used: ${error instanceof Error ? error.message : String(error)}`);
+    throw new SettingError(`relay TLS certificate or key cannot be used: ${describeError(error)}`);
   }
   const servers: Server[] = [createServer(listener)];
   const url = listeningUrl(host, await listen(servers[0]!, host, options.port ?? 0, "relay"));
@@ -173,17 +173,4 @@ export async function startRelay(options: RelayOptions): Promise<Relay> {
       return closing;
     },
   };
-}
-
-function listen(server: Server, host: string, port: number, what: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once("error", (error: NodeJS.ErrnoException) =>
-      reject(
-        new SettingError(
-          error.code === "EADDRINUSE" ? `${what} port ${port} is already in use` : `${what} cannot listen on ${host} port ${port}: ${error.code ?? error.message}`,
-        ),
-      ),
-    );
-    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
-  });
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../src/json-object";
 import { invalidArgument, type V1Error } from "./v1-errors";
 
 /** Four weeks: the push service's default and longest time to live. */
@@ -19,9 +20,6 @@ export interface SendRequest {
   ttlCapped: boolean;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 const describe = (value: unknown) => (value === null ? "null" : Array.isArray(value) ? "a list" : `a ${typeof value}`);
 
 /** Reads a `messages:send` body; anything the relay cannot deliver is an INVALID_ARGUMENT answer. */
@@ -32,7 +30,7 @@ export function parseSendRequest(body: string): SendRequest | V1Error {
   } catch (error) {
     return invalidArgument(`Invalid JSON payload received. ${error instanceof Error ? error.message : ""}`.trim());
   }
-  if (!isObject(parsed) || !isObject(parsed.message)) {
+  if (!isJsonObject(parsed) || !isJsonObject(parsed.message)) {
     return invalidArgument("Request contains no message: the body must be {\"message\":{...}}.", "message");
   }
   const validateOnly = parsed.validate_only ?? parsed.validateOnly ?? false;
@@ -50,7 +48,7 @@ export function parseSendRequest(body: string): SendRequest | V1Error {
   if (message.notification !== undefined && message.notification !== null) return notificationRefused("message.notification");
   let android: Record<string, unknown> | null = null;
   if (message.android !== undefined && message.android !== null) {
-    if (!isObject(message.android)) {
+    if (!isJsonObject(message.android)) {
       return invalidArgument(`Invalid value at 'message.android': expected an object, got ${describe(message.android)}.`, "message.android");
     }
     android = message.android;
@@ -89,7 +87,7 @@ export function parseSendRequest(body: string): SendRequest | V1Error {
 function readData(given: unknown, field: string): { data: Record<string, string> } | V1Error {
   const data: Record<string, string> = {};
   if (given === undefined || given === null) return { data };
-  if (!isObject(given)) return invalidArgument(`Invalid value at '${field}': expected a map of strings, got ${describe(given)}.`, field);
+  if (!isJsonObject(given)) return invalidArgument(`Invalid value at '${field}': expected a map of strings, got ${describe(given)}.`, field);
   for (const [key, value] of Object.entries(given)) {
     if (typeof value !== "string") {
       return invalidArgument(`Invalid value at '${field}' for key "${key}": expected a string, got ${describe(value)}.`, `${field}.${key}`);

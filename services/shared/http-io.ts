@@ -1,5 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { IncomingMessage, RequestListener, ServerResponse } from "node:http";
+import type { IncomingMessage, RequestListener, Server, ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { SettingError } from "../../src/config";
 
 /** A mistake of the client, answered with `status` and a message that says what to send instead. */
 export class ClientError extends Error {
@@ -217,4 +219,21 @@ function safeString(value: unknown): string {
 /** The `http://host:port/` address a listening server answers on. */
 export function listeningUrl(host: string, port: number): string {
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}/`;
+}
+
+/**
+ * Listens on `host` and `port` (0 picks a free one) and answers the port taken. A port that cannot be had is a
+ * setting of whoever started the server, so it is a SettingError naming `what`.
+ */
+export function listen(server: Server, host: string, port: number, what: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once("error", (error: NodeJS.ErrnoException) =>
+      reject(
+        new SettingError(
+          error.code === "EADDRINUSE" ? `${what} port ${port} is already in use` : `${what} cannot listen on ${host} port ${port}: ${error.code ?? error.message}`,
+        ),
+      ),
+    );
+    server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
+  });
 }

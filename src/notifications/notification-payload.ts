@@ -1,3 +1,4 @@
+import { isJsonObject } from "../json-object";
 import { listItems } from "../json-text";
 import { exactMember, JsonNumber } from "./notif-id";
 
@@ -24,8 +25,8 @@ export function decodeNotificationDetail(detail: string | null | undefined): Not
   }
   if (!Array.isArray(decoded)) return null;
   const first: unknown = decoded[0];
-  if (typeof first !== "object" || first === null || Array.isArray(first)) return null;
-  const members = first as Record<string, unknown>;
+  if (!isJsonObject(first)) return null;
+  const members = first;
   return {
     notifId: exactMember(members, listItems(detail).items[0] ?? "", "notifId"),
     endTime: members["endTime"],

@@ -2,7 +2,8 @@ export type NavigationDecision = "navigate" | "prevent";
 
 export interface NavigationRequest {
   url: string;
-  isMainFrame: boolean;
+  /** Null where the web view does not say which frame navigates; the app decides from the address alone. */
+  isMainFrame: boolean | null;
 }
 
 /** A load error, with the Android WebView error codes (-2 host lookup, -6 connect, -8 time-out, ...). */

@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
 import { describeError } from "../error-text";
+import { isJsonObject } from "../json-object";
 import { log, startWithoutWaiting } from "../log";
 import { gotoBazar } from "./goto-bazar";
 import { showAlertDialog3 } from "./update-dialog";
@@ -30,10 +31,8 @@ export async function checkVerfromWeb(ctx: ExecutionContext): Promise<void> {
 
 function versionAnswer(body: string): Record<string, unknown> {
   const decoded: unknown = JSON.parse(body);
-  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
-    throw new Error("the version answer is not a JSON object");
-  }
-  return decoded as Record<string, unknown>;
+  if (!isJsonObject(decoded)) throw new Error("the version answer is not a JSON object");
+  return decoded;
 }
 
 function typeName(value: unknown): string {

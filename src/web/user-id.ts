@@ -1,5 +1,6 @@
 import type { ExecutionContext } from "../execution-context";
 import { describeError } from "../error-text";
+import { isJsonObject } from "../json-object";
 import { log } from "../log";
 import { logLines } from "../log-lines";
 
@@ -13,10 +14,8 @@ export function takeUserId(ctx: ExecutionContext, message: string): void {
   }
   try {
     const decoded: unknown = JSON.parse(message);
-    if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
-      throw new Error("not a JSON object");
-    }
-    const value: unknown = (decoded as Record<string, unknown>)["UID"];
+    if (!isJsonObject(decoded)) throw new Error("not a JSON object");
+    const value: unknown = decoded["UID"];
     log(ctx, typeof value === "string" ? value : (JSON.stringify(value) ?? "null"));
     if (value !== undefined && value !== null) {
       if (typeof value !== "string") throw new Error(`UID is a JSON ${typeof value}, not a text`);

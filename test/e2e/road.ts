@@ -4,6 +4,7 @@ import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { ControlClient } from "../../hosts/desktop/control/control-client";
 import { startDemoShop, type DemoShop } from "../../services/demo-shop/demo-shop";
 import { notificationDetail } from "../../services/demo-shop/push-sender";
@@ -39,11 +40,14 @@ export class Road {
   private shopPorts = { port: 0, adminPort: 0 };
   private notifIds = 9000;
 
-  private constructor(private readonly root: string) {}
+  private constructor(
+    private readonly root: string,
+    private readonly headed: boolean,
+  ) {}
 
-  /** Relay, shop and device, all up; the app is not launched. */
-  static async start(): Promise<Road> {
-    const road = new Road(await mkdtemp(join(tmpdir(), "storefront-road-")));
+  /** Relay, shop and device, all up; the app is not launched. Headed, the device's window is on process.env.DISPLAY. */
+  static async start(options: { headed?: boolean } = {}): Promise<Road> {
+    const road = new Road(await mkdtemp(join(tmpdir(), "storefront-road-")), options.headed ?? false);
     await road.startRelay();
     await road.startShop();
     await road.startDevice();
@@ -97,8 +101,18 @@ export class Road {
   /** The device on its data folder, which it keeps across restarts as a phone keeps its storage. */
   async startDevice(): Promise<void> {
     const settings = parseDeviceSettings(
-      ["--data-dir", this.dataDir, "--headless", "--base-url", this.baseUrl, "--push-relay", this.relayUrl, "--push-project-id", PROJECT],
-      {},
+      [
+        "--data-dir",
+        this.dataDir,
+        ...(this.headed ? ["--permissions", "grant"] : ["--headless"]),
+        "--base-url",
+        this.baseUrl,
+        "--push-relay",
+        this.relayUrl,
+        "--push-project-id",
+        PROJECT,
+      ],
+      this.headed ? { DISPLAY: process.env.DISPLAY } : {},
     );
     this.device = await runDevice(settings, { launch: false });
     this.client = await ControlClient.forDataFolder(this.device.device.folder);
@@ -121,6 +135,11 @@ export class Road {
 
   state(): Promise<Json> {
     return this.control.get("/state");
+  }
+
+  /** The page in front of the device's window, for what only the browser can tell. */
+  frontPage(): Page | null {
+    return this.device?.device.frontPage() ?? null;
   }
 
   /** Waits until what `read` takes from the device's state is there (not undefined, null or false). */
@@ -217,7 +236,7 @@ export class Road {
     return { notifId, detail, name: answer.name };
   }
 
-  private adminUrl(): string {
+  adminUrl(): string {
     return `http://127.0.0.1:${this.shopPorts.adminPort}/`;
   }
 

@@ -1,3 +1,4 @@
+import { describeError } from "../../src/error-text";
 import { rawRequest, requestText, type RawAnswer } from "./raw-http";
 
 /** A small seeded generator, so a failing input can be made again. */
@@ -145,7 +146,7 @@ export async function fuzz(
         if (answer.status !== null) statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
         if (answer.status === null || answer.status >= 500) failures.push({ request, answer });
       } catch (error) {
-        failures.push({ request, answer: error instanceof Error ? error.message : String(error) });
+        failures.push({ request, answer: describeError(error) });
       }
     }
   };

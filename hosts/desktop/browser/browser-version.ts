@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { mkdir, readFile, realpath, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { isJsonObject } from "../../../src/json-object";
 import { writeFileAtomic } from "../../../services/shared/atomic-file";
 import { projectFolder } from "../../node/program-folder";
 
@@ -38,7 +39,7 @@ export class BrowserVersions {
   private async read(): Promise<Record<string, string>> {
     try {
       const parsed: unknown = JSON.parse(await readFile(this.file, "utf8"));
-      return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, string>) : {};
+      return isJsonObject(parsed) ? (parsed as Record<string, string>) : {};
     } catch {
       return {};
     }

@@ -1,8 +1,10 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { APP_LABEL } from "../app-label";
 import { Browser } from "./browser";
 import { askVersion, BrowserVersions } from "./browser-version";
 import { findChromium } from "./chromium-path";
+import { PhoneWindows } from "./phone-windows";
 import { describeError } from "../../../src/error-text";
 
 export interface LaunchOptions {
@@ -26,6 +28,7 @@ export interface LaunchOptions {
 }
 
 export const phoneViewport = { width: 412, height: 915 };
+const deviceScaleFactor = 2;
 
 // The machine has no way out: nothing may reach for updates, sync or field trials.
 const quietSwitches = [
@@ -93,7 +96,8 @@ const fallbackMajor = "120";
 /**
  * Switches off the profile's translation offer: the shop's Persian pages would otherwise get the
  * browser's own bar over them. A preference, because Chromium keeps only the last
- * --disable-features and the driver passes its own.
+ * --disable-features and the driver passes its own. The window takes the system's title bar, so
+ * that all of the window is the phone's screen.
  */
 async function quietProfile(profileDir: string): Promise<void> {
   const file = join(profileDir, "Default", "Preferences");
@@ -104,8 +108,10 @@ async function quietProfile(profileDir: string): Promise<void> {
     preferences = {};
   }
   const translate = (preferences["translate"] ?? {}) as Record<string, unknown>;
-  if (translate["enabled"] === false) return;
+  const browser = (preferences["browser"] ?? {}) as Record<string, unknown>;
+  if (translate["enabled"] === false && browser["custom_chrome_frame"] === false) return;
   preferences["translate"] = { ...translate, enabled: false };
+  preferences["browser"] = { ...browser, custom_chrome_frame: false };
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, JSON.stringify(preferences));
 }
@@ -132,6 +138,19 @@ async function systemFonts(profileDir: string, folders: string[]): Promise<strin
   return file;
 }
 
+/**
+ * The headed browser starts as an app: a window without tab strip or address bar, the phone's
+ * size, titled with the app's name. --test-type keeps the warning about running without the
+ * sandbox (as root) off the screen.
+ */
+function windowSwitches(): string[] {
+  return [
+    `--app=data:text/html,${encodeURIComponent(`<title>${APP_LABEL}</title>`)}`,
+    `--window-size=${phoneViewport.width},${phoneViewport.height}`,
+    "--test-type",
+  ];
+}
+
 /** Starts the one Chromium of the device on a persistent profile, phone-sized with touch. */
 export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const executablePath = findChromium(options.chromiumPath);
@@ -145,20 +164,22 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     quietProfile(options.profileDir),
   ]);
   const version = known ?? (await askVersion(executablePath));
+  const userAgent = mobileUserAgent(version?.split(".")[0] ?? fallbackMajor);
   // Loaded only now: loading the driver holds this process for a while, and what starts before it runs meanwhile.
   const { chromium } = await import("playwright-core");
   const context = await chromium
     .launchPersistentContext(options.profileDir, {
     executablePath,
     headless,
-    args: chromiumSwitches(options),
+    args: [...chromiumSwitches(options), ...(headless ? [] : windowSwitches())],
     chromiumSandbox: process.getuid?.() !== 0,
     viewport: phoneViewport,
     screen: phoneViewport,
-    deviceScaleFactor: 2,
-    isMobile: true,
+    deviceScaleFactor,
+    // Headed, the phone windows make each page mobile themselves (see PhoneWindows).
+    isMobile: headless,
     hasTouch: true,
-    userAgent: mobileUserAgent(version?.split(".")[0] ?? fallbackMajor),
+    userAgent,
     acceptDownloads: false,
     ...(fontConfig ? { env: { ...process.env, FONTCONFIG_FILE: fontConfig } } : {}),
     // The device closes the browser itself when it is stopped, after the app's contexts.
@@ -177,5 +198,12 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     await versions.remember(executablePath, running);
   }
   log(`browser started (${headless ? "headless" : "headed"}, ${executablePath}${running ? ` ${running}` : ""}, profile ${options.profileDir})`);
-  return new Browser(context, log);
+  if (headless) return new Browser(context, log);
+  try {
+    const windows = await PhoneWindows.take(context, { ...phoneViewport, deviceScaleFactor, userAgent });
+    return new Browser(context, log, windows, true);
+  } catch (error) {
+    await context.close().catch(() => undefined);
+    throw new Error(`Chromium did not open its window: ${describeError(error)}`, { cause: error });
+  }
 }

@@ -271,6 +271,7 @@ export class ChromiumWebView implements WebViewController {
   }
 }
 
+/** A page's first, empty document; a window of the headed device starts on one with a mark after "#". */
 function isBlank(url: string | undefined): boolean {
-  return url === undefined || url === "" || url === "about:blank";
+  return url === undefined || url === "" || /^about:blank(#|$)/.test(url);
 }

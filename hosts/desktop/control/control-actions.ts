@@ -7,6 +7,7 @@ import { standingAnswers } from "../facilities/permission-answers";
 import { controlApi, route, type ActionKey } from "./control-api";
 import { deviceState } from "./device-state";
 import { describeError } from "../../../src/error-text";
+import { isJsonObject } from "../../../src/json-object";
 
 /** A request the control API refuses; the message tells the caller what to send instead. */
 export class BadRequest extends Error {
@@ -153,7 +154,7 @@ async function automationPage(device: Device, body: Body) {
 
 function pushMessage(body: Body): PushMessage {
   const data = body.data;
-  if (typeof data !== "object" || data === null || Array.isArray(data)) throw new BadRequest('"data" must be an object of texts');
+  if (!isJsonObject(data)) throw new BadRequest('"data" must be an object of texts');
   for (const [key, value] of Object.entries(data)) {
     if (typeof value !== "string") throw new BadRequest(`push data "${key}" must be a text`);
   }

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { deviceQuestions } from "../facilities/prompts";
 import { standingAnswers } from "../facilities/permission-answers";
+import { isJsonObject } from "../../../src/json-object";
 
 /** A mistake on the command line: the message says what to type instead. */
 export class UsageError extends Error {
@@ -236,7 +237,7 @@ function pushData(args: string[]): Record<string, string> {
     } catch {
       throw new UsageError("--json takes a JSON object of texts");
     }
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new UsageError("--json takes a JSON object of texts");
+    if (!isJsonObject(parsed)) throw new UsageError("--json takes a JSON object of texts");
     return parsed as Record<string, string>;
   }
   if (args.length === 0) throw new UsageError("push takes KEY=VALUE pairs or --json DATA");
@@ -264,7 +265,8 @@ function one(args: string[], name: string): string {
   return args[0] as string;
 }
 
-function required(value: string | undefined, name: string): string {
+/** `value`, or a usage error saying that `name` is missing. */
+export function required(value: string | undefined, name: string): string {
   if (value === undefined) throw new UsageError(`missing ${name}`);
   return value;
 }

@@ -2,7 +2,8 @@ import { randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { keepSecret, writeFileAtomic } from "../../../services/shared/atomic-file";
-import { bearerCheck, ClientError, readJson, sendJson, serveRequests, type RequestTarget } from "../../../services/shared/http-io";
+import { bearerCheck, ClientError, listen, readJson, sendJson, serveRequests, type RequestTarget } from "../../../services/shared/http-io";
+import { isJsonObject } from "../../../src/json-object";
 import type { Device } from "../device";
 import { DeviceError, NotInTime } from "../device-error";
 import { BadRequest, controlActions, type Body } from "./control-actions";
@@ -37,10 +38,7 @@ export class ControlServer {
     const token = randomBytes(32).toString("base64url");
     await keepSecret(device.folder.controlToken, token);
     const control = new ControlServer(device, token);
-    await new Promise<void>((resolve, reject) => {
-      control.server.once("error", reject);
-      control.server.listen(port, "127.0.0.1", () => resolve());
-    });
+    await listen(control.server, "127.0.0.1", port, "control API");
     const info: ControlInfo = { url: control.url, pid: process.pid };
     await writeFileAtomic(device.folder.controlInfo, `${JSON.stringify(info)}\n`);
     return control;
@@ -87,6 +85,6 @@ export class ControlServer {
 
 async function readBody(request: IncomingMessage): Promise<Body> {
   const parsed = await readJson(request, maxBody, "the request body must be JSON", {});
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new ClientError(400, "the request body must be a JSON object");
-  return parsed as Body;
+  if (!isJsonObject(parsed)) throw new ClientError(400, "the request body must be a JSON object");
+  return parsed;
 }

@@ -2,23 +2,12 @@ import type { Page } from "playwright-core";
 import type { Browser } from "../browser";
 import { IsolatedWorld, deviceWorldName, type WorldFrame } from "../browser/isolated-world";
 import type { Position } from "../../../src/platform/location";
-import { webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
+import { webViewOf, type UiSnapshot } from "../../../src/toolkit/snapshot";
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../device-window";
-import type { PromptAnswer } from "../facilities/prompts";
 import { layerScript, type LayerFont } from "./layer-script";
+import type { LayerInput, LayerState } from "./layer-state";
 import { within } from "../within";
 import { describeError } from "../../../src/error-text";
-
-/** What the layer of one page draws. */
-interface LayerState {
-  contextId: string | null;
-  /** A screen of the app's own (an offline screen) drawn as the whole page. */
-  screen: { routeId: number; view: NodeSnapshot } | null;
-  dialogs: { routeId: number; view: NodeSnapshot }[];
-  overlays: { id: number; view: NodeSnapshot }[];
-  device: { prompts: WindowView["prompts"]; notifications: WindowView["notifications"]; notice: WindowView["notice"] } | null;
-  home: boolean;
-}
 
 interface DrawnPage {
   key: string;
@@ -30,17 +19,6 @@ interface DrawnPage {
   drawn: string | null;
   close(): Promise<void>;
 }
-
-type LayerInput =
-  | { type: "hello" }
-  | { type: "press"; contextId: string; routeId: number; path: number[] }
-  | { type: "barrier"; contextId: string }
-  | { type: "back" }
-  | { type: "home" }
-  | { type: "launch" }
-  | { type: "tapNotification"; id: number }
-  | { type: "clearNotifications" }
-  | { type: "answerPrompt"; id: number; answer: PromptAnswer };
 
 const homeKey = "home";
 const bindingName = "__storefrontInput";
@@ -196,7 +174,7 @@ export class AppWindow implements DeviceWindow {
     if (inFront) await this.render(inFront, this.stateFor(inFront, view));
     if (front !== this.front) {
       this.front = front;
-      await inFront?.page.bringToFront();
+      if (inFront) await this.browser.bringToFront(inFront.page);
     }
     const shownContext = this.frontContext();
     for (const waiter of [...this.showingWaiters]) {
@@ -228,7 +206,7 @@ export class AppWindow implements DeviceWindow {
       if (route) state.screen = { routeId: route.id, view: route.view };
     }
     if (!view) return state;
-    state.device = { prompts: view.prompts, notifications: view.notifications, notice: view.notice };
+    state.device = { prompts: view.prompts, notifications: view.notifications, notice: view.notice, headsUp: this.browser.headed };
     if (view.front && view.front.contextId === entry.contextId) {
       const routes = view.front.snapshot.routes;
       const screenAt = routes.findLastIndex((route) => route.kind === "screen");
@@ -256,7 +234,7 @@ export class AppWindow implements DeviceWindow {
     let opening = this.opening.get(key);
     if (!opening) {
       opening = (async () => {
-        const page = await this.browser.context.newPage();
+        const page = await (key === homeKey ? this.browser.homePage() : this.browser.newPage());
         const session = await this.browser.context.newCDPSession(page);
         await Promise.all([session.send("Page.enable"), session.send("Runtime.enable")]);
         const { frameTree } = await session.send("Page.getFrameTree");

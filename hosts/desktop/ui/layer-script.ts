@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { projectFolder } from "../../node/program-folder";
+import { APP_LABEL } from "../app-label";
 
 // Read from the project's folder, so the compiled program finds them too.
 const layerSource = join(projectFolder, "hosts/desktop/ui/layer.js");
@@ -18,7 +19,7 @@ export type LayerFont = "system" | "embedded";
 
 const built = new Map<LayerFont, Promise<string>>();
 
-/** The layer's program with the Persian font and the app's image assets built in. */
+/** The layer's program with the Persian font, the app's image assets and its name built in. */
 export function layerScript(font: LayerFont): Promise<string> {
   let script = built.get(font);
   if (!script) {
@@ -37,7 +38,7 @@ export function layerScript(font: LayerFont): Promise<string> {
           () => ({}),
         ),
       ]);
-      return `(${source.trim()})(${JSON.stringify(face)}, ${JSON.stringify(assets)});`;
+      return `(${source.trim()})(${JSON.stringify(face)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});`;
     })();
     built.set(font, script);
   }

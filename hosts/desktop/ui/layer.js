@@ -1,18 +1,37 @@
+// @ts-check
 /* global window, document, getComputedStyle, MutationObserver, FontFace, atob, setTimeout, clearTimeout */
 // The device's drawing layer, run in a world of the device's own in every document of its pages.
 // The page shares the DOM but cannot see this world, and the layer lives in a closed shadow root,
 // so the page can neither read nor press what the device draws. Its input goes back to the device
 // through a binding that exists in this world only.
 // The file is one function expression; the device calls it with the font (a face the system has,
-// named, or the font file's bytes) and the image assets.
+// named, or the font file's bytes), the image assets and the app's name.
+/** @typedef {import("./layer-state").LayerState} LayerState */
+/** @typedef {import("./layer-state").LayerInput} LayerInput */
+/** @typedef {NonNullable<LayerState["device"]>} DeviceParts */
+/** @typedef {DeviceParts["prompts"][number]} PendingPrompt */
+/** @typedef {import("../../../src/toolkit/snapshot").NodeSnapshot} NodeSnapshot */
+/**
+ * @typedef {object} LayerWorld
+ * @property {{ render(next: LayerState): void; describe(): object }} [__storefrontLayer]
+ * @property {(payload: string) => void} [__storefrontInput]
+ */
 // eslint-disable-next-line @typescript-eslint/no-unused-expressions
-(function storefrontLayer(font, assets) {
+(
+  /**
+   * @param {{ local: string[] } | { base64: string } | null} font
+   * @param {Record<string, string>} assets
+   * @param {string} appLabel
+   */
+  function storefrontLayer(font, assets, appLabel) {
   "use strict";
-  if (window.top !== window || globalThis.__storefrontLayer) return;
-  const input = globalThis.__storefrontInput;
+  const world = /** @type {typeof globalThis & LayerWorld} */ (globalThis);
+  if (window.top !== window || world.__storefrontLayer) return;
+  const input = world.__storefrontInput;
+  /** @param {LayerInput} message */
   const send = (message) => {
     try {
-      input(JSON.stringify(message));
+      if (input) input(JSON.stringify(message));
     } catch {
       // The device went away; nothing is left to tell.
     }
@@ -22,9 +41,10 @@
   if (font) {
     try {
       // A face of the system is shared by every page; bytes are decoded again in each one.
-      const source = font.local
-        ? font.local.map((name) => `local(${JSON.stringify(name)})`).join(", ")
-        : Uint8Array.from(atob(font.base64), (char) => char.charCodeAt(0)).buffer;
+      const source =
+        "local" in font
+          ? font.local.map((name) => `local(${JSON.stringify(name)})`).join(", ")
+          : Uint8Array.from(atob(font.base64), (char) => char.charCodeAt(0)).buffer;
       const face = new FontFace(fontFamily, source);
       face.load().then(() => document.fonts.add(face), () => undefined);
     } catch {
@@ -75,18 +95,27 @@
     .shade .empty { opacity: .7; padding: 8px; }
     .shade .tools { display: flex; justify-content: space-between; direction: ltr; }
     .shade .tools button { background: transparent; color: #d0bcff; border: 0; cursor: pointer; font-size: 14px; }
+    .heads-up { position: absolute; left: 8px; right: 8px; top: 8px; display: block; text-align: start; background: #f3edf7; color: #1d1b20; border: 0; border-radius: 20px; padding: 10px 16px 12px; box-shadow: 0 6px 20px rgba(0,0,0,.35); pointer-events: auto; cursor: pointer; font-size: 14px; line-height: 1.5; animation: drop .25s ease-out; }
+    .heads-up .app { display: flex; align-items: center; gap: 4px; font-size: 12px; color: #49454f; direction: ltr; }
+    .heads-up .title { font-weight: bold; margin-top: 2px; }
+    @keyframes drop { from { transform: translateY(-130%); } to { transform: none; } }
     .toast { position: absolute; left: 50%; bottom: 56px; transform: translateX(-50%); background: rgba(32,32,36,.9); color: #fff; border-radius: 16px; padding: 8px 14px; font-size: 13px; max-width: 90vw; overflow-wrap: anywhere; pointer-events: none; direction: ltr; }
     .home { position: fixed; inset: 0; background: linear-gradient(#3b2f63, #1d1b20); display: flex; align-items: center; justify-content: center; z-index: 2147483646; }
     .home button { background: #fff; border: 0; border-radius: 28px; padding: 18px 26px; font-size: 16px; cursor: pointer; }
   </style><div class="base" hidden></div><dialog class="modal"></dialog><div popover="manual" class="chrome"></div>`;
-  const base = root.querySelector(".base");
-  const modal = root.querySelector("dialog.modal");
-  const chrome = root.querySelector(".chrome");
+  const base = /** @type {HTMLDivElement} */ (root.querySelector(".base"));
+  const modal = /** @type {HTMLDialogElement} */ (root.querySelector("dialog.modal"));
+  const chrome = /** @type {HTMLDivElement} */ (root.querySelector(".chrome"));
 
+  /** @type {LayerState} */
   let state = { contextId: null, screen: null, dialogs: [], overlays: [], device: null, home: false };
   let shadeOpen = false;
+  /** @type {number | null} */
   let shownNotice = null;
-  let toastTimer = null;
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let toastTimer;
+  /** @type {ReturnType<typeof setTimeout> | undefined} */
+  let headsUpTimer;
 
   // The system's back key: Escape would close the modal dialog behind the app's back.
   modal.addEventListener("cancel", (event) => {
@@ -136,6 +165,7 @@
     }
   }
 
+  /** @param {number | null | undefined} argb */
   const color = (argb) => {
     if (argb === null || argb === undefined) return null;
     const value = argb >>> 0;
@@ -143,6 +173,13 @@
     return `rgba(${(value >>> 16) & 255}, ${(value >>> 8) & 255}, ${value & 255}, ${alpha.toFixed(3)})`;
   };
 
+  /**
+   * @template {keyof HTMLElementTagNameMap} K
+   * @param {K} tag
+   * @param {string} [className]
+   * @param {string} [text]
+   * @returns {HTMLElementTagNameMap[K]}
+   */
   function element(tag, className, text) {
     const node = document.createElement(tag);
     if (className) node.className = className;
@@ -156,6 +193,10 @@
     bell: "M12 22c1.1 0 2-.9 2-2h-4c0 1.1.89 2 2 2zm6-6v-5c0-3.07-1.64-5.64-4.5-6.32V4c0-.83-.67-1.5-1.5-1.5s-1.5.67-1.5 1.5v.68C7.63 5.36 6 7.92 6 11v5l-2 2v1h16v-1l-2-2z",
   };
 
+  /**
+   * @param {number} size
+   * @param {keyof typeof icons} [name]
+   */
   function icon(size, name = "refresh") {
     const svg = document.createElementNS("http://www.w3.org/2000/svg", "svg");
     svg.setAttribute("viewBox", "0 0 24 24");
@@ -168,9 +209,14 @@
     return svg;
   }
 
-  /** Draws one view node of the app; `press` says what a button press sends. */
+  /**
+   * Draws one view node of the app; `press` says what a button press sends.
+   * @param {NodeSnapshot} node
+   * @param {(path: number[]) => void} press
+   * @returns {HTMLElement}
+   */
   function view(node, press) {
-    const children = () => (node.children || []).map((child) => view(child, press));
+    const children = () => ("children" in node ? node.children : []).map((child) => view(child, press));
     switch (node.type) {
       case "column": {
         const box = element("div", `column${node.center ? " center" : ""}${node.shrinkWrap ? " shrink" : ""}${node.scrollable ? " scroll" : ""}`);
@@ -232,7 +278,7 @@
         return element("div", "spinner");
       case "card": {
         const card = element("div", "card");
-        card.style.background = color(node.background);
+        card.style.background = color(node.background) ?? "";
         card.style.borderRadius = `${node.radius}px`;
         card.style.minWidth = `${node.minWidth}px`;
         card.style.maxWidth = `${node.maxWidth}px`;
@@ -243,7 +289,7 @@
       }
       case "scrim": {
         const scrim = element("div", "scrim");
-        scrim.style.background = color(node.color);
+        scrim.style.background = color(node.color) ?? "";
         scrim.style.pointerEvents = node.absorbsTouches ? "auto" : "none";
         scrim.append(...children());
         return scrim;
@@ -277,10 +323,16 @@
     }
   }
 
+  /** @param {PendingPrompt} prompt */
   function promptCard(prompt) {
     const card = element("div", "device-card");
+    /** @param {import("../facilities/prompts").PromptAnswer} value */
     const answer = (value) => send({ type: "answerPrompt", id: prompt.id, answer: value });
     const choices = element("div", "choices");
+    /**
+     * @param {string} label
+     * @param {import("../facilities/prompts").PromptAnswer | (() => import("../facilities/prompts").PromptAnswer)} value
+     */
     const choice = (label, value) => {
       const button = element("button", "", label);
       button.addEventListener("click", () => answer(typeof value === "function" ? value() : value));
@@ -310,6 +362,10 @@
     return card;
   }
 
+  /**
+   * @param {HTMLElement} container
+   * @param {DeviceParts | null} device
+   */
   function deviceChrome(container, device) {
     if (!device) return;
     if (shadeOpen) {
@@ -341,6 +397,11 @@
       container.appendChild(shade);
     }
     const bar = element("div", "bar");
+    /**
+     * @param {string} label
+     * @param {string} title
+     * @param {() => void} action
+     */
     const barButton = (label, title, action) => {
       const button = element("button", "", label);
       button.title = title;
@@ -362,10 +423,43 @@
       clearTimeout(toastTimer);
       toastTimer = setTimeout(() => toast.remove(), 4000);
     }
+    const headsUp = headsUpEntry(device);
+    clearTimeout(headsUpTimer);
+    if (headsUp && !shadeOpen) {
+      const { entry, left } = headsUp;
+      const banner = element("button", "heads-up");
+      banner.title = "Notification";
+      const app = element("div", "app", appLabel);
+      const title = element("div", "title", entry.title || "");
+      title.dir = "auto";
+      const body = element("div", "body", entry.body || "");
+      body.dir = "auto";
+      app.prepend(icon(12, "bell"));
+      banner.append(app, title, body);
+      banner.addEventListener("click", () => send({ type: "tapNotification", id: entry.id }));
+      container.appendChild(banner);
+      headsUpTimer = setTimeout(draw, left);
+    }
   }
 
-  // The device's own pages are laid out for the phone's width, as an app's screens are.
+  // Android lets a new notification come down from the top for a few seconds while the phone is in use.
+  const headsUpMs = 5000;
+
+  /**
+   * The newest notification while it is new, with the time it has left on screen.
+   * @param {DeviceParts} device
+   */
+  function headsUpEntry(device) {
+    const newest = device.headsUp ? device.notifications[0] : undefined;
+    if (!newest) return null;
+    const left = newest.shownAt + headsUpMs - Date.now();
+    return left > 0 ? { entry: newest, left } : null;
+  }
+
+  // The device's own pages are laid out for the phone's width, as an app's screens are, and
+  // carry the app's name.
   function fitOwnPage() {
+    if (document.title !== appLabel) document.title = appLabel;
     if (document.querySelector("meta[name=viewport]")) return;
     const meta = document.createElement("meta");
     meta.name = "viewport";
@@ -377,17 +471,20 @@
     if (!host.isConnected) return;
     if (state.home || state.screen) fitOwnPage();
     const { contextId } = state;
+    /** @param {number} routeId */
+    const pressOn = (routeId) => (/** @type {number[]} */ path) => {
+      if (contextId !== null) send({ type: "press", contextId, routeId, path });
+    };
     base.replaceChildren();
     base.hidden = !state.screen && !state.home;
     if (state.home) {
       base.className = "home";
-      const launch = element("button", "", "Storefront");
+      const launch = element("button", "", appLabel);
       launch.addEventListener("click", () => send({ type: "launch" }));
       base.appendChild(launch);
     } else if (state.screen) {
       base.className = "base";
-      const routeId = state.screen.routeId;
-      base.appendChild(view(state.screen.view, (path) => send({ type: "press", contextId, routeId, path })));
+      base.appendChild(view(state.screen.view, pressOn(state.screen.routeId)));
     }
 
     const layers = [];
@@ -396,9 +493,9 @@
       const top = index === state.dialogs.length - 1;
       if (!top) barrier.style.pointerEvents = "none";
       barrier.addEventListener("click", (event) => {
-        if (event.target === barrier) send({ type: "barrier", contextId });
+        if (event.target === barrier && contextId !== null) send({ type: "barrier", contextId });
       });
-      barrier.appendChild(view(dialog.view, (path) => send({ type: "press", contextId, routeId: dialog.routeId, path })));
+      barrier.appendChild(view(dialog.view, pressOn(dialog.routeId)));
       layers.push(barrier);
     });
     for (const overlay of state.overlays) {
@@ -413,7 +510,8 @@
       layer.appendChild(promptCard(prompts[0]));
       layers.push(layer);
     }
-    const blocks = state.dialogs.length > 0 || prompts.length > 0 || state.overlays.some((overlay) => overlay.view.absorbsTouches);
+    const blocks =
+      state.dialogs.length > 0 || prompts.length > 0 || state.overlays.some(({ view: node }) => node.type === "scrim" && node.absorbsTouches);
 
     modal.replaceChildren(...layers);
     chrome.replaceChildren();
@@ -431,6 +529,7 @@
 
   /** What the page shows, for the device's own checks: the layer's texts and whether it blocks the page. */
   function describe() {
+    /** @param {Element} node */
     const box = (node) => {
       const rect = node.getBoundingClientRect();
       return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
@@ -452,7 +551,8 @@
     };
   }
 
-  globalThis.__storefrontLayer = {
+  world.__storefrontLayer = {
+    /** @param {LayerState} next */
     render(next) {
       state = next;
       if (!state.device) shadeOpen = false;

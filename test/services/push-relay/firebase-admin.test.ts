@@ -10,7 +10,7 @@ import { beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
 import { selfSignedCertificate, type TestCertificate } from "../../support/tls-certificate";
 import { until } from "../../support/until";
-import { collect, KEY, later, testClient, testRelay, type TestRelay } from "./relay-fixture";
+import { connectedDevice, KEY, later, testRelay, type TestRelay } from "./relay-fixture";
 
 // The official client always sends to this name; the relay answers it only because it is told to.
 const SERVICE_HOST = "fcm.googleapis.com";
@@ -70,20 +70,12 @@ async function relayOverTls(): Promise<TestRelay & { tlsPort: number }> {
   return { ...relay, tlsPort: Number(new URL(relay.tlsUrl!).port) };
 }
 
-async function connectedDevice(relay: TestRelay) {
-  const client = testClient(relay.url);
-  const token = await client.register();
-  const { received, connection } = collect(client, token);
-  await connection.whenConnected();
-  return { token, received };
-}
-
 const failureOf = (promise: Promise<unknown>) => promise.then(() => null, (error: { code?: string; message?: string }) => error);
 
 describe("the relay through the official client", () => {
   it("delivers a data message with its ttl and priority, under the project's name", async () => {
     const relay = await relayOverTls();
-    const { token, received } = await connectedDevice(relay);
+    const { token, received } = await connectedDevice(relay.url);
     const name = await officialClient(relay).send({
       token,
       data: { title: "پیشنهاد", body: "متن", detail: '[{"notifId":1}]' },
@@ -97,7 +89,7 @@ describe("the relay through the official client", () => {
 
   it("sends each message of a batch and of a multicast as one send, with a result for each", async () => {
     const relay = await relayOverTls();
-    const { token, received } = await connectedDevice(relay);
+    const { token, received } = await connectedDevice(relay.url);
     const messaging = officialClient(relay);
 
     const batch = await messaging.sendEach(["1", "2", "3"].map((title): Message => ({ token, data: { title } })));
@@ -113,7 +105,7 @@ describe("the relay through the official client", () => {
 
   it("checks a dry run and delivers nothing", async () => {
     const relay = await relayOverTls();
-    const { token, received } = await connectedDevice(relay);
+    const { token, received } = await connectedDevice(relay.url);
     const messaging = officialClient(relay);
     expect(await messaging.send({ token, data: { title: "dry" } }, true)).toBe(`projects/${DEMO_PROJECT_ID}/messages/fake_message_id`);
     expect((await failureOf(messaging.send({ token: "not-a-token-of-this-relay", data: {} }, true)))?.code).toBe(
@@ -137,7 +129,7 @@ describe("the relay through the official client", () => {
     },
   ])("refuses $what as the service does", async ({ message, code, says }) => {
     const relay = await relayOverTls();
-    const { token, received } = await connectedDevice(relay);
+    const { token, received } = await connectedDevice(relay.url);
     const failure = await failureOf(officialClient(relay).send(message(token)));
     expect(failure?.code).toBe(code);
     expect(failure?.message).toMatch(says);
@@ -149,7 +141,7 @@ describe("the relay through the official client", () => {
     { what: "another project", options: { project: "no-such-project" }, code: "messaging/mismatched-credential" },
   ])("refuses a send with $what", async ({ options, code }) => {
     const relay = await relayOverTls();
-    const { token, received } = await connectedDevice(relay);
+    const { token, received } = await connectedDevice(relay.url);
     expect((await failureOf(officialClient(relay, options).send({ token, data: { title: "x" } })))?.code).toBe(code);
     expect(received).toEqual([]);
   });

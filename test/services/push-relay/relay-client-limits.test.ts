@@ -1,8 +1,9 @@
-import { createServer, type Server, type ServerResponse } from "node:http";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RelayClient } from "../../../services/push-relay/relay-client";
 import { longestPeerBody } from "../../../services/shared/response-body";
+import { unansweringPeer, writeForever } from "../../support/unanswering-peer";
 import { until } from "../../support/until";
 
 // A relay that never stops answering: a registration answer, or a message line, without end.
@@ -11,16 +12,6 @@ let client: RelayClient;
 const lines: string[] = [];
 let streamsEnded = 0;
 
-function endless(response: ServerResponse): void {
-  const chunk = Buffer.alloc(64 * 1024, "a");
-  const more = () => {
-    while (!response.destroyed && response.write(chunk));
-    if (!response.destroyed) response.once("drain", more);
-  };
-  response.on("close", () => (streamsEnded += 1));
-  more();
-}
-
 beforeEach(async () => {
   lines.length = 0;
   streamsEnded = 0;
@@ -28,7 +19,8 @@ beforeEach(async () => {
     request.resume();
     response.writeHead(200, { "content-type": request.url === "/device/connect" ? "application/x-ndjson" : "application/json" });
     if (request.url === "/device/connect") response.write('{"type":"hello"}\n');
-    endless(response);
+    response.on("close", () => (streamsEnded += 1));
+    writeForever(response);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
@@ -52,4 +44,15 @@ describe("the relay client against a relay that never stops", () => {
     await until(() => streamsEnded >= 2, "two streams dropped");
     expect(lines.some((line) => line.includes(`a message line from the relay longer than ${longestPeerBody} bytes`))).toBe(true);
   });
+});
+
+it("gives up a registration the relay never answers, as one it cannot reach", async () => {
+  const silent = await unansweringPeer("silent");
+  const patient = new RelayClient({ url: silent.url, log: () => undefined, registerWithinMs: 200 });
+  try {
+    await expect(patient.register()).rejects.toThrow(`push relay at ${silent.url} cannot be reached`);
+  } finally {
+    patient.close();
+    await silent.close();
+  }
 });

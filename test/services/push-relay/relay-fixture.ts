@@ -54,6 +54,15 @@ export function collect(client: RelayClient, token: string): { received: PushMes
   return { received, connection };
 }
 
+/** A device registered with the relay and connected to it, and what it has received so far. */
+export async function connectedDevice(relayUrl: string): Promise<{ token: string; received: PushMessage[] }> {
+  const client = testClient(relayUrl);
+  const token = await client.register();
+  const { received, connection } = collect(client, token);
+  await connection.whenConnected();
+  return { token, received };
+}
+
 export interface SendAnswer {
   name?: string;
   error?: { code: number; message: string; status: string; details?: Array<{ errorCode?: string }> };

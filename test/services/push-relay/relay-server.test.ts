@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
 import { rawRequest, requestText } from "../../support/raw-http";
 import { until } from "../../support/until";
-import { collect, held, KEY, message, send, testClient, testRelay } from "./relay-fixture";
+import { collect, connectedDevice, held, KEY, message, send, testClient, testRelay } from "./relay-fixture";
 
 describe("the send API", () => {
   it.each([
@@ -55,10 +55,7 @@ describe("the send API", () => {
 describe("delivery", () => {
   it("hands messages to a connected device in order and forgets each once confirmed", async () => {
     const relay = await testRelay();
-    const client = testClient(relay.url);
-    const token = await client.register();
-    const { received, connection } = collect(client, token);
-    await connection.whenConnected();
+    const { token, received } = await connectedDevice(relay.url);
     for (const n of ["1", "2", "3", "4"]) expect((await send(relay.url, message(token, { title: n }))).status).toBe(200);
     await until(() => received.length === 4, "four messages");
     expect(received.map((m) => m.data.title)).toEqual(["1", "2", "3", "4"]);
@@ -108,10 +105,7 @@ describe("delivery", () => {
     // Every reading of the clock a millisecond later: a message is past its time at once.
     let clock = 1_700_000_000_000;
     const relay = await testRelay({ now: () => clock++ });
-    const client = testClient(relay.url);
-    const token = await client.register();
-    const { received, connection } = collect(client, token);
-    await connection.whenConnected();
+    const { token, received } = await connectedDevice(relay.url);
     const titles = Array.from({ length: 16 }, (_, i) => String(i));
     const answers = await Promise.all(titles.map((title) => send(relay.url, message(token, { title }, "0s"))));
     expect(answers.map((answer) => answer.status)).toEqual(titles.map(() => 200));
@@ -152,10 +146,7 @@ describe("delivery", () => {
 describe("what the push service does that a sender relies on", () => {
   it("checks a dry run as it checks a send, and neither holds nor delivers it", async () => {
     const relay = await testRelay();
-    const client = testClient(relay.url);
-    const token = await client.register();
-    const { received, connection } = collect(client, token);
-    await connection.whenConnected();
+    const { token, received } = await connectedDevice(relay.url);
 
     const dry = await send(relay.url, { ...message(token, { title: "dry" }), validate_only: true });
     expect(dry).toEqual({ status: 200, json: { name: `projects/${DEMO_PROJECT_ID}/messages/fake_message_id` } });

@@ -2,13 +2,15 @@
 export const envelopeKey = 'storefrontChannel';
 
 /**
- * The script injected at the start of every top-frame document: a `window[name].postMessage(text)`
- * object per channel, posting over the web view's bridge. The token lets the host refuse
+ * The script injected at the start of every document: in the top frame, a
+ * `window[name].postMessage(text)` object per channel, posting over the web view's bridge; in
+ * other frames nothing (the web view may run it in every frame). The token lets the host refuse
  * envelopes forged by a frame that reaches the bridge directly; it lives only in this closure,
  * which no other document can read.
  */
 export function channelScript(names: readonly string[], token: string): string {
   return `(function () {
+  if (window !== window.top) return;
   var names = ${JSON.stringify(names)};
   var token = ${JSON.stringify(token)};
   var captured = window.ReactNativeWebView;

@@ -112,7 +112,7 @@ export class NativeWebViewController implements WebViewController {
     let decision: NavigationDecision;
     try {
       // The library does not say whether the request is for the top frame.
-      decision = this.delegate.onNavigationRequest({ url, isMainFrame: true });
+      decision = this.delegate.onNavigationRequest({ url, isMainFrame: null });
     } catch (error) {
       this.onHandlerError('navigation decision', error);
       return false;

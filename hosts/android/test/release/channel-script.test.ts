@@ -59,7 +59,8 @@ interface Sent {
 /**
  * The page as react-native-webview's Android bridge leaves it: `window.ReactNativeWebView` in every
  * frame, reporting the sender's origin (WebMessageListener) or, on older WebViews, the top page's
- * address; and the injected script run at the start of each top-frame document only.
+ * address; and the injected script run at the start of every document, in every frame (the patched
+ * library's document-start script).
  */
 async function bridgedPage(browser: Browser, controller: NativeWebViewController, mode: 'listener' | 'fallback', sent: Sent[]): Promise<Page> {
   const page = await browser.newPage();
@@ -69,7 +70,7 @@ async function bridgedPage(browser: Browser, controller: NativeWebViewController
     controller.bridgeMessage(data, senderUrl);
   });
   await page.addInitScript('window.ReactNativeWebView = { postMessage: function (data) { window.__bridge(String(data)); } };');
-  await page.addInitScript(`if (window === window.top) { ${controller.settings().injectedScript} }`);
+  await page.addInitScript(controller.settings().injectedScript);
   controller.bind({
     injectJavaScript: (script) => {
       page.mainFrame().evaluate(script).catch(() => undefined);
