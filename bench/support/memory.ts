@@ -19,16 +19,22 @@ async function parents(): Promise<Map<number, number>> {
   return parentOf;
 }
 
+/**
+ * The process's PSS without its file-backed pages: those are the browser's program and libraries,
+ * the same for every page, whose share moves with however many Chromium processes the machine
+ * runs at the moment (other jobs' included).
+ */
 async function pssKiB(pid: number): Promise<number> {
   try {
     const rollup = await readFile(`/proc/${pid}/smaps_rollup`, "utf8");
-    return Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0);
+    const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, "m").exec(rollup)?.[1] ?? 0);
+    return field("Pss_Anon") + field("Pss_Shmem");
   } catch {
     return 0;
   }
 }
 
-/** PSS in MB of the process and all its descendants. */
+/** PSS in MB of the process and all its descendants (file-backed pages left out, see `pssKiB`). */
 export async function treePssMB(root: number): Promise<number> {
   const parentOf = await parents();
   const tree = new Set([root]);
@@ -55,3 +61,4 @@ export async function browserProcessOf(profile: string): Promise<number> {
   if (root === undefined) throw new Error(`no browser of this process runs on a profile named ${profile}`);
   return root;
 }
+

@@ -7,6 +7,7 @@ import { within } from "./within";
 import { missingFacilityLines } from "./missing-facilities";
 import type { DeviceSettings } from "./settings";
 import { AppWindow } from "./ui/app-window";
+import { persianFontFolder } from "./ui/layer-script";
 
 export interface RunningDevice {
   device: Device;
@@ -42,6 +43,7 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
     headless: settings.headless,
     ...(options.hostResolverRules ? { hostResolverRules: options.hostResolverRules } : {}),
     loopbackOnly: isLoopbackAddress(settings.deployment.baseUrl),
+    fontFolders: [persianFontFolder],
     log: browserLine,
   });
   const window = browser.then((started) =>
@@ -54,6 +56,7 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
         }
       },
       log: browserLine,
+      font: "system",
     }),
   );
   device.attachWindow(window);

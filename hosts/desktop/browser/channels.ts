@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import type { JavaScriptMessage } from "../../../src/platform/web-view";
 import { frameOrigin } from "./frame-origin";
+import { addPageScript } from "./page-script";
 import { describeError } from "../../../src/error-text";
 
 const bindingName = "__storefrontChannel";
@@ -42,11 +43,7 @@ export class JavaScriptChannels {
     if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a JavaScript name: ${name}`);
     await this.bind();
     this.handlers.set(name, onMessage);
-    const script = channelScript(name);
-    await this.page.addInitScript(script);
-    // The blank page a web view starts on runs no page of the shop: the script waits for the first.
-    if (this.page.url() === "about:blank") return;
-    await Promise.all(this.page.frames().map((frame) => frame.evaluate(script).catch(() => undefined)));
+    await addPageScript(this.page, channelScript(name));
   }
 
   private deliver(channel: string, message: JavaScriptMessage): void {

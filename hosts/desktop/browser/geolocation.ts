@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import type { Position } from "../../../src/platform/location";
 import type { GeolocationPromptAnswer, GeolocationPromptRequest } from "../../../src/platform/web-view";
 import { frameOrigin } from "./frame-origin";
+import { addPageScript } from "./page-script";
 import { describeError } from "../../../src/error-text";
 
 const bindingName = "__storefrontGeolocation";
@@ -70,8 +71,7 @@ export class GeolocationPrompt {
   /** Wraps the geolocation interface from the start: without a hook every request is refused. */
   async install(): Promise<void> {
     await this.page.exposeBinding(bindingName, ({ frame }) => this.decide(frameOrigin(frame)));
-    await this.page.addInitScript(wrapperScript);
-    await Promise.all(this.page.frames().map((frame) => frame.evaluate(wrapperScript).catch(() => undefined)));
+    await addPageScript(this.page, wrapperScript);
   }
 
   setHandler(handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>): void {

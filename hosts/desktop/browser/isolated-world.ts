@@ -6,6 +6,12 @@ export interface WorldFrame {
 }
 
 /**
+ * The name of the device's one world in every frame of its pages: the navigation listener and the
+ * drawing layer share it, as each world costs every frame a JavaScript context of its own.
+ */
+export const deviceWorldName = "storefront-device";
+
+/**
  * A JavaScript world of our own in every frame of one page target: the page cannot see or
  * change what runs there, yet it shares the page's DOM.
  */

@@ -23,6 +23,8 @@ export interface LaunchOptions {
   log?: (line: string) => void;
   /** Where the browser's version is remembered between launches. */
   versions?: BrowserVersions;
+  /** Folders of font files the browser takes as fonts of the system. */
+  fontFolders?: string[];
 }
 
 export const phoneViewport = { width: 412, height: 915 };
@@ -115,6 +117,28 @@ async function quietProfile(profileDir: string): Promise<void> {
 }
 
 /**
+ * A font configuration of the system's own plus the given folders. A font of the system is mapped
+ * from its file and shared by every page; a web font is decoded again in each one.
+ */
+async function systemFonts(profileDir: string, folders: string[]): Promise<string> {
+  const file = join(profileDir, "storefront-fonts.conf");
+  const system = process.env.FONTCONFIG_FILE || "/etc/fonts/fonts.conf";
+  const escape = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  const config = [
+    `<?xml version="1.0"?>`,
+    `<!DOCTYPE fontconfig SYSTEM "urn:fontconfig:fonts.dtd">`,
+    `<fontconfig>`,
+    `  <include ignore_missing="yes">${escape(system)}</include>`,
+    ...folders.map((folder) => `  <dir>${escape(folder)}</dir>`),
+    `</fontconfig>`,
+    ``,
+  ].join("\n");
+  await mkdir(profileDir, { recursive: true });
+  await writeFile(file, config);
+  return file;
+}
+
+/**
  * The headed browser starts as an app: a window without tab strip or address bar, the phone's
  * size, titled with the app's name. --test-type keeps the warning about running without the
  * sandbox (as root) off the screen.
@@ -134,7 +158,11 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   const headless = headlessFor(options.headless);
   const versions = options.versions ?? new BrowserVersions();
   // The user agent is set at launch; what it says comes from the browser's last launch here.
-  const [known] = await Promise.all([versions.known(executablePath), quietProfile(options.profileDir)]);
+  const [known, fontConfig] = await Promise.all([
+    versions.known(executablePath),
+    options.fontFolders?.length ? systemFonts(options.profileDir, options.fontFolders) : Promise.resolve(null),
+    quietProfile(options.profileDir),
+  ]);
   const version = known ?? (await askVersion(executablePath));
   const userAgent = mobileUserAgent(version?.split(".")[0] ?? fallbackMajor);
   // Loaded only now: loading the driver holds this process for a while, and what starts before it runs meanwhile.
@@ -153,6 +181,7 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
     hasTouch: true,
     userAgent,
     acceptDownloads: false,
+    ...(fontConfig ? { env: { ...process.env, FONTCONFIG_FILE: fontConfig } } : {}),
     // The device closes the browser itself when it is stopped, after the app's contexts.
     handleSIGINT: false,
     handleSIGTERM: false,

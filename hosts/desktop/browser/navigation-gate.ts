@@ -2,7 +2,7 @@ import type { CDPSession } from "playwright-core";
 import { redactUrl } from "../../../src/log";
 import type { DelegateEvents } from "./delegate-events";
 import { whenDecided } from "./delegate-events";
-import { IsolatedWorld, type WorldFrame } from "./isolated-world";
+import { IsolatedWorld, deviceWorldName, type WorldFrame } from "./isolated-world";
 import { navigationListenerScript } from "./navigation-script";
 import { describeError } from "../../../src/error-text";
 
@@ -54,7 +54,7 @@ export class NavigationGate {
     private readonly log: (line: string) => void,
     private readonly onMainDocumentAllowed?: () => void,
   ) {
-    this.world = new IsolatedWorld(session, "storefront-navigation", mainFrameId);
+    this.world = new IsolatedWorld(session, deviceWorldName, mainFrameId);
     session.on("Fetch.requestPaused", (event) => this.paused(event));
     if (onMainDocumentAllowed) {
       // What still opens a window of its own (a form aimed at one) is asked for this page

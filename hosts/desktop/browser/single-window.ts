@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { addPageScript } from "./page-script";
 
 /**
  * The Android web view has one window: what a page opens in a new window loads in the frame
@@ -15,6 +16,5 @@ const singleWindowScript = `(() => {
 })();`;
 
 export async function keepToOneWindow(page: Page): Promise<void> {
-  await page.addInitScript(singleWindowScript);
-  await Promise.all(page.frames().map((frame) => frame.evaluate(singleWindowScript).catch(() => undefined)));
+  await addPageScript(page, singleWindowScript);
 }

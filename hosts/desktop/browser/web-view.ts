@@ -14,7 +14,7 @@ import { DelegateEvents, type BrowserNavigationDelegate } from "./delegate-event
 import { FileChooser } from "./file-chooser";
 import { FrameTargets } from "./frame-targets";
 import { GeolocationPrompt, type RetainedOrigins } from "./geolocation";
-import { IsolatedWorld } from "./isolated-world";
+import { IsolatedWorld, deviceWorldName } from "./isolated-world";
 import { NavigationGate } from "./navigation-gate";
 import { PageEvents } from "./page-events";
 import type { PreparedPage } from "./prepared-page";
@@ -184,7 +184,7 @@ export class ChromiumWebView implements WebViewController {
   /** A world of the device's own in every frame of this page (for drawing the app's UI over it). */
   deviceWorld(): Promise<IsolatedWorld> {
     return this.call(async ({ session, mainFrameId }) => {
-      this.uiWorld ??= new IsolatedWorld(session, "storefront-device", mainFrameId);
+      this.uiWorld ??= new IsolatedWorld(session, deviceWorldName, mainFrameId);
       return this.uiWorld;
     });
   }

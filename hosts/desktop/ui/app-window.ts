@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
 import type { Browser } from "../browser";
-import { IsolatedWorld, type WorldFrame } from "../browser/isolated-world";
+import { IsolatedWorld, deviceWorldName, type WorldFrame } from "../browser/isolated-world";
 import type { Position } from "../../../src/platform/location";
 import { webViewOf, type UiSnapshot } from "../../../src/toolkit/snapshot";
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../device-window";
-import { layerScript } from "./layer-script";
+import { layerScript, type LayerFont } from "./layer-script";
 import type { LayerInput, LayerState } from "./layer-state";
 import { within } from "../within";
 import { describeError } from "../../../src/error-text";
@@ -21,7 +21,6 @@ interface DrawnPage {
 }
 
 const homeKey = "home";
-const worldName = "storefront-device";
 const bindingName = "__storefrontInput";
 
 /**
@@ -45,14 +44,16 @@ export class AppWindow implements DeviceWindow {
     private readonly input: WindowInput,
     private readonly position: () => Position | null,
     private readonly log: (line: string) => void,
+    private readonly font: LayerFont,
   ) {}
 
+  /** `font`: "system" when the browser was given the Persian font's folder, else the layer brings the font itself. */
   static async open(
     browser: Browser,
     input: WindowInput,
-    options: { position: () => Position | null; log: (line: string) => void },
+    options: { position: () => Position | null; log: (line: string) => void; font?: LayerFont },
   ): Promise<AppWindow> {
-    const window = new AppWindow(browser, input, options.position, options.log);
+    const window = new AppWindow(browser, input, options.position, options.log, options.font ?? "embedded");
     // The profile's first page is still committing its blank document when the browser starts;
     // the first web view takes that page, so let it settle first.
     await Promise.all(browser.context.pages().map((page) => page.waitForLoadState("load").catch(() => undefined)));
@@ -241,7 +242,7 @@ export class AppWindow implements DeviceWindow {
           key,
           contextId,
           page,
-          world: new IsolatedWorld(session, worldName, frameTree.frame.id),
+          world: new IsolatedWorld(session, deviceWorldName, frameTree.frame.id),
           routeId,
           drawn: null,
           close: () => page.close(),
@@ -257,7 +258,7 @@ export class AppWindow implements DeviceWindow {
   }
 
   private async attachLayer(entry: DrawnPage): Promise<void> {
-    const script = await layerScript();
+    const script = await layerScript(this.font);
     // Sent together, the binding first: the page's session carries them in turn, and the layer looks for the binding as it starts.
     await Promise.all([
       entry.world.addBinding(bindingName, (payload, frame) => this.received(entry, payload, frame)),

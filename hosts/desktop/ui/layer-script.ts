@@ -1,29 +1,46 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { projectFolder } from "../../node/program-folder";
 import { APP_LABEL } from "../app-label";
 
 // Read from the project's folder, so the compiled program finds them too.
 const layerSource = join(projectFolder, "hosts/desktop/ui/layer.js");
 const splash = join(projectFolder, "assets/images/splash.png");
-const persianFont = createRequire(import.meta.url).resolve("vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2");
+const fonts = createRequire(import.meta.url);
 
-let built: Promise<string> | null = null;
+/** The folder of the Persian font's files, for the browser to take as fonts of the system. */
+export const persianFontFolder = dirname(fonts.resolve("vazirmatn/fonts/ttf/Vazirmatn-Regular.ttf"));
+/** The names the regular face goes by there. */
+const persianFaceNames = ["Vazirmatn Regular", "Vazirmatn-Regular"];
+
+/** Where the layer takes its font from: the system's fonts (the browser was given the font's folder) or bytes of its own. */
+export type LayerFont = "system" | "embedded";
+
+const built = new Map<LayerFont, Promise<string>>();
 
 /** The layer's program with the Persian font, the app's image assets and its name built in. */
-export function layerScript(): Promise<string> {
-  built ??= (async () => {
-    const [source, font, assets] = await Promise.all([
-      readFile(layerSource, "utf8"),
-      readFile(persianFont).then((bytes) => bytes.toString("base64"), () => ""),
-      readFile(splash).then(
-        (bytes) => ({ "assets/images/splash.png": `data:image/png;base64,${bytes.toString("base64")}` }),
-        // Without the picture the screens keep its place empty.
-        () => ({}),
-      ),
-    ]);
-    return `(${source.trim()})(${JSON.stringify(font)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});`;
-  })();
-  return built;
+export function layerScript(font: LayerFont): Promise<string> {
+  let script = built.get(font);
+  if (!script) {
+    script = (async () => {
+      const [source, face, assets] = await Promise.all([
+        readFile(layerSource, "utf8"),
+        font === "system"
+          ? { local: persianFaceNames }
+          : readFile(fonts.resolve("vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2")).then(
+              (bytes) => ({ base64: bytes.toString("base64") }),
+              () => null,
+            ),
+        readFile(splash).then(
+          (bytes) => ({ "assets/images/splash.png": `data:image/png;base64,${bytes.toString("base64")}` }),
+          // Without the picture the screens keep its place empty.
+          () => ({}),
+        ),
+      ]);
+      return `(${source.trim()})(${JSON.stringify(face)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});`;
+    })();
+    built.set(font, script);
+  }
+  return script;
 }

@@ -4,8 +4,8 @@
 // The page shares the DOM but cannot see this world, and the layer lives in a closed shadow root,
 // so the page can neither read nor press what the device draws. Its input goes back to the device
 // through a binding that exists in this world only.
-// The file is one function expression; the device calls it with the font, the image assets and
-// the app's name.
+// The file is one function expression; the device calls it with the font (a face the system has,
+// named, or the font file's bytes), the image assets and the app's name.
 /** @typedef {import("./layer-state").LayerState} LayerState */
 /** @typedef {import("./layer-state").LayerInput} LayerInput */
 /** @typedef {NonNullable<LayerState["device"]>} DeviceParts */
@@ -19,11 +19,11 @@
 // eslint-disable-next-line @typescript-eslint/no-unused-expressions
 (
   /**
-   * @param {string} fontBase64
+   * @param {{ local: string[] } | { base64: string } | null} font
    * @param {Record<string, string>} assets
    * @param {string} appLabel
    */
-  function storefrontLayer(fontBase64, assets, appLabel) {
+  function storefrontLayer(font, assets, appLabel) {
   "use strict";
   const world = /** @type {typeof globalThis & LayerWorld} */ (globalThis);
   if (window.top !== window || world.__storefrontLayer) return;
@@ -38,10 +38,14 @@
   };
 
   const fontFamily = "StorefrontVazirmatn";
-  if (fontBase64) {
+  if (font) {
     try {
-      const bytes = Uint8Array.from(atob(fontBase64), (char) => char.charCodeAt(0));
-      const face = new FontFace(fontFamily, bytes.buffer);
+      // A face of the system is shared by every page; bytes are decoded again in each one.
+      const source =
+        "local" in font
+          ? font.local.map((name) => `local(${JSON.stringify(name)})`).join(", ")
+          : Uint8Array.from(atob(font.base64), (char) => char.charCodeAt(0)).buffer;
+      const face = new FontFace(fontFamily, source);
       face.load().then(() => document.fonts.add(face), () => undefined);
     } catch {
       // Without the font the texts fall back to the system's own.
