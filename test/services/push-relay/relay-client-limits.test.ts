@@ -46,13 +46,60 @@ describe("the relay client against a relay that never stops", () => {
   });
 });
 
-it("gives up a registration the relay never answers, as one it cannot reach", async () => {
-  const silent = await unansweringPeer("silent");
-  const patient = new RelayClient({ url: silent.url, log: () => undefined, registerWithinMs: 200 });
-  try {
-    await expect(patient.register()).rejects.toThrow(`push relay at ${silent.url} cannot be reached`);
-  } finally {
-    patient.close();
-    await silent.close();
-  }
+describe("the relay client against a relay that takes requests and never answers", () => {
+  const bounded = (url: string, log: (line: string) => void = () => undefined) =>
+    new RelayClient({ url, log, answerWithinMs: 200, retry: { firstMs: 5, maxMs: 50 } });
+
+  it("gives up a registration, as one it cannot reach", async () => {
+    const silent = await unansweringPeer("silent");
+    const patient = bounded(silent.url);
+    try {
+      await expect(patient.register()).rejects.toThrow(`push relay at ${silent.url} cannot be reached`);
+    } finally {
+      patient.close();
+      await silent.close();
+    }
+  });
+
+  it("gives up opening the push connection, says so, and tries again", async () => {
+    const silent = await unansweringPeer("silent");
+    const patient = bounded(silent.url, (line) => lines.push(line));
+    try {
+      const connection = patient.connect("token-of-this-device", async () => undefined);
+      const said = "push connection lost: the relay did not answer the push connection within 0.2 s";
+      await until(() => lines.filter((line) => line.startsWith(said)).length >= 2, "two openings given up");
+      expect(connection.connected).toBe(false);
+    } finally {
+      patient.close();
+      await silent.close();
+    }
+  });
+
+  it("gives up a confirmation, connects again and only confirms the message handed over again", async () => {
+    const handed: string[] = [];
+    let confirmations = 0;
+    const relay = createServer((request, response) => {
+      request.resume();
+      if (request.url === "/device/connect") {
+        response.writeHead(200, { "content-type": "application/x-ndjson" });
+        response.write('{"type":"message","id":"m1","data":{"title":"t"}}\n');
+      } else {
+        confirmations += 1; // and no answer
+      }
+    });
+    await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+    const patient = bounded(`http://127.0.0.1:${(relay.address() as AddressInfo).port}/`, (line) => lines.push(line));
+    try {
+      patient.connect("token-of-this-device", async (message) => {
+        handed.push(message.messageId ?? "");
+      });
+      const said = "push connection lost: the relay did not answer the confirmation of message m1 within 0.2 s";
+      await until(() => lines.filter((line) => line.startsWith(said)).length >= 2 && confirmations >= 2, "two confirmations given up");
+      expect(handed).toEqual(["m1"]);
+    } finally {
+      patient.close();
+      relay.closeAllConnections();
+      await new Promise((resolve) => relay.close(resolve));
+    }
+  });
 });
