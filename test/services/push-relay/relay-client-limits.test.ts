@@ -1,13 +1,12 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RelayClient } from "../../../services/push-relay/relay-client";
 import { longestPeerBody } from "../../../services/shared/response-body";
+import { loopbackServer, type LoopbackServer } from "../../support/loopback-server";
 import { unansweringPeer, writeForever } from "../../support/unanswering-peer";
 import { until } from "../../support/until";
 
 // A relay that never stops answering: a registration answer, or a message line, without end.
-let server: Server;
+let server: LoopbackServer;
 let client: RelayClient;
 const lines: string[] = [];
 let streamsEnded = 0;
@@ -15,22 +14,19 @@ let streamsEnded = 0;
 beforeEach(async () => {
   lines.length = 0;
   streamsEnded = 0;
-  server = createServer((request, response) => {
+  server = await loopbackServer((request, response) => {
     request.resume();
     response.writeHead(200, { "content-type": request.url === "/device/connect" ? "application/x-ndjson" : "application/json" });
     if (request.url === "/device/connect") response.write('{"type":"hello"}\n');
     response.on("close", () => (streamsEnded += 1));
     writeForever(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  client = new RelayClient({ url, log: (line) => lines.push(line), retry: { firstMs: 5, maxMs: 50 } });
+  client = new RelayClient({ url: server.url, log: (line) => lines.push(line), retry: { firstMs: 5, maxMs: 50 } });
 });
 
 afterEach(async () => {
   client.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 describe("the relay client against a relay that never stops", () => {
@@ -78,7 +74,7 @@ describe("the relay client against a relay that takes requests and never answers
   it("gives up a confirmation, connects again and only confirms the message handed over again", async () => {
     const handed: string[] = [];
     let confirmations = 0;
-    const relay = createServer((request, response) => {
+    const relay = await loopbackServer((request, response) => {
       request.resume();
       if (request.url === "/device/connect") {
         response.writeHead(200, { "content-type": "application/x-ndjson" });
@@ -87,8 +83,7 @@ describe("the relay client against a relay that takes requests and never answers
         confirmations += 1; // and no answer
       }
     });
-    await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
-    const patient = bounded(`http://127.0.0.1:${(relay.address() as AddressInfo).port}/`, (line) => lines.push(line));
+    const patient = bounded(relay.url, (line) => lines.push(line));
     try {
       patient.connect("token-of-this-device", async (message) => {
         handed.push(message.messageId ?? "");
@@ -98,8 +93,7 @@ describe("the relay client against a relay that takes requests and never answers
       expect(handed).toEqual(["m1"]);
     } finally {
       patient.close();
-      relay.closeAllConnections();
-      await new Promise((resolve) => relay.close(resolve));
+      await relay.close();
     }
   });
 });
