@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { SettingError } from "../../src/config";
 import { controlApi, required, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
-import { ControlClient, ControlError } from "../desktop/control/control-client";
+import { ControlClient, ControlError, NoAnswerInTime } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
 import { endSoon, firstStopSignal } from "./stop-signals";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
@@ -18,11 +18,16 @@ const clientCommands: readonly ClientCommand[] = (Object.keys(controlApi) as Act
 
 async function runClientCommand(command: ClientCommand, client: ControlClient, args: string[]): Promise<unknown> {
   const request = command.request?.(args) ?? {};
+  const waits = command.waits?.(args);
   let answer: unknown;
-  if (command.method === "POST") answer = await client.post(command.path, request);
-  else {
-    const query = new URLSearchParams(Object.entries(request).map(([key, value]): [string, string] => [key, String(value)])).toString();
-    answer = await client.get(query ? `${command.path}?${query}` : command.path);
+  try {
+    if (command.method === "POST") answer = await client.post(command.path, request, waits?.ms);
+    else {
+      const query = new URLSearchParams(Object.entries(request).map(([key, value]): [string, string] => [key, String(value)])).toString();
+      answer = await client.get(query ? `${command.path}?${query}` : command.path, waits?.ms);
+    }
+  } catch (error) {
+    throw waits && error instanceof NoAnswerInTime ? new ControlError(waits.overTime, 0) : error;
   }
   return command.print ? command.print(answer) : answer;
 }

@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import type { Readable } from "node:stream";
+import { LineQueue } from "../../src/platform/line-queue";
 import type { ProcessRunner, RunningProcess } from "../../src/platform/process-runner";
 
 /** Spawns executables directly (no shell), merging stdout and stderr into one stream of lines. */
@@ -47,50 +48,5 @@ export class NodeProcessRunner implements ProcessRunner {
         resolve({ lines: lines.iterate(interrupt), exitCode, interrupt });
       });
     });
-  }
-}
-
-/** Lines waiting for their one reader. */
-class LineQueue {
-  private readonly waiting: string[] = [];
-  private wake: (() => void) | null = null;
-  private ended = false;
-
-  push(line: string): void {
-    this.waiting.push(line);
-    this.signal();
-  }
-
-  end(): void {
-    this.ended = true;
-    this.signal();
-  }
-
-  /** The lines in order; a reader that leaves early interrupts the process. */
-  async *iterate(interrupt: () => void): AsyncGenerator<string> {
-    let finished = false;
-    try {
-      for (;;) {
-        const line = this.waiting.shift();
-        if (line !== undefined) {
-          yield line;
-        } else if (this.ended) {
-          finished = true;
-          return;
-        } else {
-          await new Promise<void>((resume) => {
-            this.wake = resume;
-          });
-        }
-      }
-    } finally {
-      if (!finished) interrupt();
-    }
-  }
-
-  private signal(): void {
-    const wake = this.wake;
-    this.wake = null;
-    wake?.();
   }
 }

@@ -33,7 +33,7 @@ function font(file) {
   return (env) =>
     (env.XDG_DATA_DIRS || "/usr/local/share:/usr/share")
       .split(delimiter)
-      .some((folder) => folder !== "" && readable(join(folder, "fonts", file)));
+      .some((folder) => folder !== "" && allowed(join(folder, "fonts", file), constants.R_OK));
 }
 
 /** @type {readonly Need[]} */
@@ -81,25 +81,19 @@ export function findCommand(name, env) {
   for (const folder of (env.PATH ?? "").split(delimiter)) {
     if (folder === "") continue;
     const candidate = join(folder, name);
-    if (executable(candidate)) return candidate;
+    if (allowed(candidate, constants.X_OK)) return candidate;
   }
   return null;
 }
 
-/** @param {string} path */
-function executable(path) {
+/**
+ * Whether this process may use `path` as `mode` says (constants.X_OK, constants.R_OK).
+ * @param {string} path
+ * @param {number} mode
+ */
+function allowed(path, mode) {
   try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** @param {string} path */
-function readable(path) {
-  try {
-    accessSync(path, constants.R_OK);
+    accessSync(path, mode);
     return true;
   } catch {
     return false;

@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from "./html";
+import { html, page, type SafeHtml } from "./html";
 import { shortToken } from "../shared/short-token";
 import { FATES, pushChart, totalChart } from "./admin-chart";
 import { outcomeTotal, pushOutcomes, type PushOutcome } from "./admin-stats";
@@ -187,16 +187,5 @@ ${listSection(
 )}
 <footer class="ltr">JSON: /api/devices /api/reports /api/pushes /api/events /api/version /api/push</footer>`;
 
-  return `<!DOCTYPE html>\n${html`<html lang="fa" dir="rtl">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>مدیریت فروشگاه نمونه</title>
-<link rel="stylesheet" href="/admin.css">
-</head>
-<body>
-${body}
-</body>
-</html>
-`.text}`;
+  return page("مدیریت فروشگاه نمونه", body, { stylesheet: "/admin.css" });
 }

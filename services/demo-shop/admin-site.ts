@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isJsonObject } from "../../src/json-object";
 import { readBody, readJson, sendJson, sendText, type RequestTarget } from "../shared/http-io";
 import { shortToken } from "../shared/short-token";
 import { ADMIN_ASSETS, adminAsset } from "./admin-assets";
@@ -36,9 +37,6 @@ interface Outcome {
   body: Record<string, unknown>;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 /** The admin page and its JSON API, on a port of their own so shop pages cannot read them. */
 export function adminSite(context: AdminContext) {
   const { records, log, now } = context;
@@ -68,7 +66,7 @@ export function adminSite(context: AdminContext) {
   }
 
   function pushFromJson(value: unknown): PushInput | string {
-    if (!isObject(value)) return "the body must be a JSON object";
+    if (!isJsonObject(value)) return "the body must be a JSON object";
     for (const key of ["mac", "token", "title", "body", "notifURL", "notifText"]) {
       if (value[key] !== undefined && typeof value[key] !== "string") return `${key} must be a string`;
     }
@@ -177,7 +175,7 @@ export function adminSite(context: AdminContext) {
         return sendJson(response, 200, { answer: records.versionAnswer, checks: records.events.filter((e) => e.what === "checkVersion").length });
       case "POST /api/version": {
         const value = await jsonBody(request);
-        if (!isObject(value)) return sendJson(response, 400, { error: "the version answer must be a JSON object" });
+        if (!isJsonObject(value)) return sendJson(response, 400, { error: "the version answer must be a JSON object" });
         records.versionAnswer = value;
         log(`version answer set to ${JSON.stringify(value)}`);
         return sendJson(response, 200, { answer: value });

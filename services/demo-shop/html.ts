@@ -41,14 +41,18 @@ iframe { width: 100%; height: 9rem; border: 1px dashed #999; }
 form p { margin: .4rem 0; }
 `;
 
-/** A whole page, right-to-left for Persian text unless told otherwise. */
-export function page(title: string, body: SafeHtml, { dir = "rtl", lang = "fa" }: { dir?: string; lang?: string } = {}): string {
-  return `<!DOCTYPE html>\n${html`<html lang="${lang}" dir="${dir}">
+/**
+ * A whole page, right-to-left for Persian text, styled inline or, where the page's content
+ * security policy allows no inline style, by the style sheet at `stylesheet`.
+ */
+export function page(title: string, body: SafeHtml, { stylesheet }: { stylesheet?: string } = {}): string {
+  const style = stylesheet === undefined ? html`<style>${new SafeHtml(STYLE)}</style>` : html`<link rel="stylesheet" href="${stylesheet}">`;
+  return `<!DOCTYPE html>\n${html`<html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-<style>${new SafeHtml(STYLE)}</style>
+${style}
 </head>
 <body>
 ${body}

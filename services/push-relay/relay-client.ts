@@ -8,8 +8,12 @@ export interface RelayClientOptions {
   log?: (line: string) => void;
   /** Reconnect back-off: the first wait and the longest, in milliseconds. */
   retry?: { firstMs?: number; maxMs?: number };
-  /** How long a registration waits for the relay's answer (15 s by default); a relay silent for longer cannot be reached. */
-  registerWithinMs?: number;
+  /**
+   * How long a request waits for the relay's answer (15 s by default): a registration for all of
+   * it, the push connection for its opening (it then stays open), a confirmation for its status.
+   * A relay silent for longer cannot be reached; the connection tries again after its back-off.
+   */
+  answerWithinMs?: number;
 }
 
 /** A device's push connection; it keeps reconnecting until closed. */
@@ -43,7 +47,7 @@ export class RelayClient {
         method: "POST",
         headers: { "content-type": "application/json" },
         body: JSON.stringify({ ...(previous ? { token: previous } : {}), ...(project === undefined ? {} : { project }) }),
-        signal: AbortSignal.timeout(this.options.registerWithinMs ?? 15_000),
+        signal: AbortSignal.timeout(this.answerWithinMs),
       });
     } catch (error) {
       throw new Error(`push relay at ${this.options.url} cannot be reached: ${causeOf(error)}`, { cause: error });
@@ -76,6 +80,27 @@ export class RelayClient {
   close(): void {
     for (const connection of this.connections) connection.close();
     this.connections.clear();
+  }
+
+  /** @internal */
+  get answerWithinMs(): number {
+    return this.options.answerWithinMs ?? 15_000;
+  }
+
+  /**
+   * @internal
+   * Fetches with `closing` and a bound on the answer's head: a relay that takes the request and
+   * says nothing ends it with a message naming `what`.
+   */
+  async answered(what: string, url: string, init: RequestInit, closing: AbortSignal): Promise<Response> {
+    const bound = this.answerWithinMs;
+    const late = new AbortController();
+    const timer = setTimeout(() => late.abort(new Error(`the relay did not answer ${what} within ${bound / 1000} s`)), bound);
+    try {
+      return await fetch(url, { ...init, signal: AbortSignal.any([closing, late.signal]) });
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** @internal */
@@ -156,10 +181,12 @@ class StreamConnection implements RelayConnection {
   }
 
   private async stream(onOpen: () => void): Promise<void> {
-    const response = await fetch(this.client.address("device/connect"), {
-      headers: { authorization: `Bearer ${this.token}` },
-      signal: this.abort.signal,
-    });
+    const response = await this.client.answered(
+      "the push connection",
+      this.client.address("device/connect"),
+      { headers: { authorization: `Bearer ${this.token}` } },
+      this.abort.signal,
+    );
     if (!response.ok || !response.body) {
       throw new Error(`relay answered HTTP ${response.status}${response.status === 404 ? " (it does not know this token)" : ""}`);
     }
@@ -226,12 +253,16 @@ class StreamConnection implements RelayConnection {
       this.handled.add(id);
       if (this.handled.size > REMEMBERED_IDS) this.handled.delete(this.handled.values().next().value!);
     }
-    const answer = await fetch(this.client.address("device/ack"), {
-      method: "POST",
-      headers: { authorization: `Bearer ${this.token}`, "content-type": "application/json" },
-      body: JSON.stringify({ id }),
-      signal: this.abort.signal,
-    });
+    const answer = await this.client.answered(
+      `the confirmation of message ${id}`,
+      this.client.address("device/ack"),
+      {
+        method: "POST",
+        headers: { authorization: `Bearer ${this.token}`, "content-type": "application/json" },
+        body: JSON.stringify({ id }),
+      },
+      this.abort.signal,
+    );
     await answer.body?.cancel();
     if (!answer.ok) throw new Error(`relay refused the confirmation of message ${id}: HTTP ${answer.status}`);
   }

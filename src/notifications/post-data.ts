@@ -26,35 +26,26 @@ export async function postData(
   notifURL: string | null,
   context: BuildContext | null,
 ): Promise<PostResult> {
-  const result = await send(ctx, notifId, token, status, ts);
+  const result =
+    token === null
+      ? "fault"
+      : await send(ctx, [
+          ["notifAction", "view"],
+          ["notifId", notifId],
+          ["token", token],
+          ["status", status],
+          ["ts", ts],
+        ]);
   if (status === "open") openFollowUp(ctx, notifText, notifURL, context);
   return result;
 }
 
-async function send(
-  ctx: ExecutionContext,
-  notifId: string,
-  token: string | null,
-  status: ReportStatus,
-  ts: string,
-): Promise<PostResult> {
-  if (token === null) return "fault";
-  let body: string;
-  try {
-    body = formBody([
-      ["notifAction", "view"],
-      ["notifId", notifId],
-      ["token", token],
-      ["status", status],
-      ["ts", ts],
-    ]);
-  } catch {
-    return "fault";
-  }
+async function send(ctx: ExecutionContext, fields: readonly (readonly [string, string])[]): Promise<PostResult> {
   try {
     const answer = await ctx.platform.http.post(ctx.AppState.baseUrl + reportPath, {
       headers: { "content-type": "application/x-www-form-urlencoded; charset=utf-8" },
-      body,
+      // Throws for a field with no form encoding: the report is then not sent at all.
+      body: formBody(fields),
     });
     log(ctx, answer.body);
     // A server error means the report was not recorded, so it must count as not sent.

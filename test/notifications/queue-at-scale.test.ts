@@ -1,24 +1,23 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { Locks } from "../../src/platform/locks";
 import { sendSavednotif } from "../../src/notifications/saved-report-replay";
 import { startContext, type Context } from "../support/contexts";
 import { createTestPlatform, type TestPlatform } from "../support/fake-platform";
+import { loopbackServer, type LoopbackServer } from "../support/loopback-server";
 import { deviceToken, detailText, pushMessage, queueOf, writeStoreFile } from "../support/notification-fixtures";
 
 const size = 100_000;
 /** Every this many-th report is refused by the service, so its entry must stay queued. */
 const refusedEvery = 997;
 let test: TestPlatform;
-let server: Server;
+let server: LoopbackServer;
 /** How many reports of each notifId the service received. */
 const received = new Map<string, number>();
 
 beforeEach(async () => {
   test = createTestPlatform();
   received.clear();
-  server = createServer((request, response) => {
+  server = await loopbackServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
     request.on("end", () => {
@@ -28,16 +27,14 @@ beforeEach(async () => {
       response.writeHead(refused ? 500 : 200).end("ok");
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  test.ctx.AppState.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  test.ctx.AppState.baseUrl = server.url;
   test.ctx.AppState.pushToken = "live-token:APA91b-9876543210";
   writeStoreFile(test, "token", deviceToken);
 });
 
 afterEach(async () => {
   test.dispose();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 it("replays a queue of 100,000 entries while background contexts append during the removal, and loses none", { timeout: 180_000 }, async () => {

@@ -3,7 +3,8 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, wr
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createInterface } from "node:readline";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildIfStale } from "../../scripts/compiled-program.mjs";
 import { missingFacilityLines } from "../../hosts/desktop/missing-facilities";
 
 const installer = resolve("scripts/setup.mjs");
@@ -123,6 +124,10 @@ function runInstaller(purpose: string, on: World, uid?: number): Run {
 const without = (...absent: string[]) => everything.filter((name) => !absent.includes(name));
 
 describe("the installer", () => {
+  // The installer compiles the program when a source changed since the last build (as after an
+  // edit, before `npm test`'s own set-up has run); built first, its runs say only what these look at.
+  beforeAll(() => buildIfStale(() => undefined));
+
   it.each<[string, string, string[], NodeJS.ProcessEnv, string[]]>([
     ["everything there, for the tests", "test", everything, {}, []],
     ["what starting needs there, for npm start", "start", ["chromium", "ping", "font"], {}, []],

@@ -1,5 +1,5 @@
-import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingHttpHeaders } from "node:http";
+import { loopbackServer, type LoopbackServer } from "./loopback-server";
 import { until } from "./until";
 
 export interface RecordedRequest {
@@ -12,22 +12,25 @@ export interface RecordedRequest {
   fields: [string, string][];
 }
 
-/** Decides the status of each answer; may hold the answer back until a promise settles. */
-export type Answer = (request: RecordedRequest) => number | Promise<number>;
+/** An answer's status alone (with a short text of its own), or with the JSON text it carries. */
+export type Answered = number | { status: number; json: string };
 
-/** An HTTP server on loopback that records every request, as the service would receive reports. */
+/** Decides each answer; may hold it back until a promise settles. */
+export type Answer = (request: RecordedRequest) => Answered | Promise<Answered>;
+
+/** An HTTP server on loopback that records every request, as the service would receive reports or version checks. */
 export class ReportServer {
   readonly requests: RecordedRequest[] = [];
 
   private constructor(
-    private readonly server: Server,
+    private readonly server: LoopbackServer,
     public answer: Answer,
   ) {}
 
   static async start(answer: Answer = () => 200): Promise<ReportServer> {
-    const server = createServer();
+    const server = await loopbackServer();
     const reports = new ReportServer(server, answer);
-    server.on("request", (request, response) => {
+    server.server.on("request", (request, response) => {
       const chunks: Buffer[] = [];
       request.on("data", (chunk: Buffer) => chunks.push(chunk));
       request.on("end", () => {
@@ -40,19 +43,21 @@ export class ReportServer {
           fields: [...new URLSearchParams(body.toString("utf8"))],
         };
         reports.requests.push(recorded);
-        Promise.resolve(reports.answer(recorded)).then((status) => {
-          response.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
-          response.end(`answered ${status}`);
+        Promise.resolve(reports.answer(recorded)).then((answered) => {
+          if (typeof answered === "number") {
+            response.writeHead(answered, { "content-type": "text/plain; charset=utf-8" }).end(`answered ${answered}`);
+          } else {
+            response.writeHead(answered.status, { "content-type": "application/json" }).end(answered.json);
+          }
         });
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     return reports;
   }
 
   /** The service's base address on this server, ending in "/". */
   get baseUrl(): string {
-    return `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/`;
+    return this.server.url;
   }
 
   /** Each request's form fields as an object, in arrival order. */
@@ -65,9 +70,8 @@ export class ReportServer {
     await until(() => this.requests.length >= count, `${count} report requests`);
   }
 
-  async close(): Promise<void> {
-    this.server.closeAllConnections();
-    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  close(): Promise<void> {
+    return this.server.close();
   }
 }
 

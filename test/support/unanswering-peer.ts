@@ -1,32 +1,20 @@
-import { createServer, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { ServerResponse } from "node:http";
+import { loopbackServer, type LoopbackServer } from "./loopback-server";
 
-export interface UnansweringPeer {
-  /** "http://127.0.0.1:<port>/". */
-  url: string;
-  close(): Promise<void>;
-}
+export type UnansweringPeer = LoopbackServer;
 
 /**
  * A server on loopback that takes every request and then never finishes its answer: with
  * "silent" it sends nothing at all, with "endless" a 200 whose body never ends.
  */
-export async function unansweringPeer(kind: "silent" | "endless"): Promise<UnansweringPeer> {
-  const server: Server = createServer((request, response) => {
+export function unansweringPeer(kind: "silent" | "endless"): Promise<UnansweringPeer> {
+  return loopbackServer((request, response) => {
     request.resume();
     if (kind === "endless") {
       response.writeHead(200, { "content-type": "application/json" });
       writeForever(response);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
-  };
 }
 
 /** Writes to the answer for as long as the other side reads it, as fast as it reads. */

@@ -5,17 +5,17 @@ import { checkVerfromWeb } from "../../src/update/check-from-web";
 import { checkVersion } from "../../src/update/check-version";
 import type { NodeSnapshot } from "../../src/toolkit/snapshot";
 import { createTestPlatform, settle, type TestPlatform } from "../support/fake-platform";
-import { VersionService } from "./version-service";
+import { ReportServer } from "../support/report-server";
 
 const updateTexts = ["بروز رسانی", "نسخه جدید اپلیکیشن منتشر شد. لطفا بروز رسانی کنید ", "بستن", "", "آپدیت"];
 const failureText = ".لطفا برنامه را از کافه بازار  به روز نمایید ";
 const storeLink = { action: "action_view", data: "bazaar://details?id=com.shop.app" };
 
 describe("the version check", () => {
-  let service: VersionService;
+  let service: ReportServer;
   let device: TestPlatform;
   beforeAll(async () => {
-    service = await VersionService.start();
+    service = await ReportServer.start();
   });
   afterAll(() => service.close());
   beforeEach(() => {
@@ -38,7 +38,7 @@ describe("the version check", () => {
   afterEach(() => device.dispose());
 
   const answer = (body: unknown, status = 200) => {
-    service.answer = { status, body: typeof body === "string" ? body : JSON.stringify(body) };
+    service.answer = () => ({ status, json: typeof body === "string" ? body : JSON.stringify(body) });
   };
   const check = async () => {
     device.ctx.AppState.appBuildNumber = 10;
@@ -54,7 +54,7 @@ describe("the version check", () => {
     expect(device.ctx.AppState.appBuildNumber).toBe(12);
     expect(service.requests).toHaveLength(1);
     const [request] = service.requests;
-    expect(request).toMatchObject({ method: "POST", path: "/php/checkVersion.php", body: "" });
+    expect(request).toMatchObject({ method: "POST", path: "/php/checkVersion.php", body: Buffer.alloc(0) });
     expect(request?.headers["content-length"]).toBe("0");
     expect(request?.headers["content-type"]).toBeUndefined();
   });
@@ -89,7 +89,7 @@ describe("the version check", () => {
   });
 
   it("shows nothing when the service cannot be reached", async () => {
-    const unreachable = await VersionService.start();
+    const unreachable = await ReportServer.start();
     device.ctx.AppState.baseUrl = unreachable.baseUrl;
     await unreachable.close();
     await expect(check()).resolves.toBeUndefined();

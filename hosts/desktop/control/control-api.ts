@@ -20,6 +20,11 @@ export interface CommandForm {
   request?(args: string[]): Record<string, unknown>;
   /** The answer as printed; JSON when not given. */
   print?(answer: unknown): string;
+  /**
+   * For a command that waits as long as its arguments say: how long, in milliseconds, and what it
+   * says when the device has not answered by then. The client's usual bound when not given.
+   */
+  waits?(args: string[]): { ms: number; overTime: string };
 }
 
 export interface ActionDescription {
@@ -28,6 +33,12 @@ export interface ActionDescription {
   /** Each action is reached from the command line too. */
   commands: readonly [CommandForm, ...CommandForm[]];
 }
+
+/**
+ * How long `wait-context` waits unless given --within: a background context ends by itself or at
+ * the device's time limit (60 s unless set); the app's own context only when the app stops.
+ */
+const contextWaitSeconds = 120;
 
 /** Every action a person can take on the device and every state they can see, by method and path. */
 export const controlApi = {
@@ -195,7 +206,18 @@ export const controlApi = {
   "GET /contexts": { help: "the execution contexts and how they ended", commands: [{ name: "contexts" }] },
   "POST /contexts/wait": {
     help: '{"id"}: wait until the context has ended; answers how',
-    commands: [{ name: "wait-context", args: "ID", help: "wait until a context has ended", request: (args) => ({ id: one(args, "ID") }) }],
+    commands: [
+      {
+        name: "wait-context",
+        args: "ID [--within SECONDS]",
+        help: `wait until a context has ended, at most SECONDS (${contextWaitSeconds} unless given)`,
+        request: (args) => ({ id: contextWait(args).id }),
+        waits: (args) => {
+          const { id, seconds } = contextWait(args);
+          return { ms: seconds * 1000, overTime: `context ${id} has not ended within ${seconds} s; --within SECONDS waits longer` };
+        },
+      },
+    ],
   },
   "POST /page/click": {
     help: '{"selector", "frame"?, "webViewId"?}: click in the page in front (or in that web view; in the frame the selector "frame" names)',
@@ -220,6 +242,13 @@ export type ActionKey = keyof typeof controlApi;
 export function route(key: ActionKey): { method: "GET" | "POST"; path: string } {
   const [method, path] = key.split(" ") as ["GET" | "POST", string];
   return { method, path };
+}
+
+function contextWait(args: string[]): { id: string; seconds: number } {
+  const { values, positionals } = parseArgs({ args, options: { within: { type: "string" } }, allowPositionals: true });
+  const seconds = values.within === undefined ? contextWaitSeconds : Number(values.within);
+  if (!(Number.isFinite(seconds) && seconds > 0)) throw new UsageError(`--within takes a number of seconds (got ${JSON.stringify(values.within)})`);
+  return { id: one(positionals, "ID"), seconds };
 }
 
 function pageRequest(key: string, args: string[]): Record<string, string> {

@@ -1,12 +1,13 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient } from "../../../hosts/desktop/control/control-client";
 import { dataFolder } from "../../../hosts/desktop/data-folder";
+import { unansweringPeer } from "../../support/unanswering-peer";
 import { until } from "../../support/until";
 import { TestShop } from "../desktop/test-shop";
 
@@ -102,5 +103,28 @@ describe("storefront device", () => {
   it("ends the device on an interrupt", async () => {
     device.kill("SIGINT");
     expect(await exited).toBe(0);
+  });
+});
+
+describe("storefront device wait-context", () => {
+  it.each([
+    { args: ["--within", "0.2"], code: 1, says: "storefront device: context c1 has not ended within 0.2 s; --within SECONDS waits longer" },
+    { args: ["--within", "soon"], code: 2, says: 'storefront device: --within takes a number of seconds (got "soon")' },
+  ])("with $args against a device that never answers: one clear line", async ({ args, code, says }) => {
+    const silent = await unansweringPeer("silent");
+    const dataDir = mkdtempSync(join(tmpdir(), "storefront-cli-"));
+    try {
+      const folder = dataFolder(dataDir);
+      writeFileSync(folder.controlToken, "token\n");
+      writeFileSync(folder.controlInfo, JSON.stringify({ url: silent.url.replace(/\/$/, ""), pid: process.pid }));
+      const answer = await run(process.execPath, [...cli, "device", "wait-context", "c1", ...args, "--data-dir", dataDir]).then(
+        () => ({ code: 0, stderr: "" }),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect([answer.code, answer.stderr.trim()]).toEqual([code, says]);
+    } finally {
+      await silent.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

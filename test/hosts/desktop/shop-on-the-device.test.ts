@@ -23,11 +23,17 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0)) cleanup();
 });
 
-/** The shop on loopback and the device pointed at it, with the app launched and its start page loaded. */
-async function launchOnShop(): Promise<Json> {
+/** The shop on loopback, answering nothing under `holding` until released, and the device pointed at it. */
+async function deviceOnShop({ holding, settings = [] }: { holding?: string; settings?: string[] } = {}): Promise<void> {
   shop = new TestShop();
   await shop.start();
-  device = await startDevice(["--base-url", shop.baseUrl]);
+  if (holding !== undefined) shop.holding.add(holding);
+  device = await startDevice(["--base-url", shop.baseUrl, ...settings]);
+}
+
+/** The shop and the device, with the app launched and its start page loaded. */
+async function launchOnShop(): Promise<Json> {
+  await deviceOnShop();
   await device.client.post("/app/launch");
   return webScreenShowing(`${shop.baseUrl}m/test?token=`);
 }
@@ -84,9 +90,7 @@ describe("the shop on the desktop device", () => {
   });
 
   it("answers a launch, and a return to the front, once the window shows the app", async () => {
-    shop = new TestShop();
-    await shop.start();
-    device = await startDevice(["--base-url", shop.baseUrl]);
+    await deviceOnShop();
     const appPages = () => device.device.webViews().map((entry) => entry.view.page);
 
     await device.client.post("/app/launch");
@@ -102,13 +106,11 @@ describe("the shop on the desktop device", () => {
   });
 
   it("covers the page with the loading overlay while it loads and removes it after", async () => {
-    shop = new TestShop();
-    await shop.start();
-    shop.holding.add("/start.js");
-    device = await startDevice(["--base-url", shop.baseUrl]);
+    await deviceOnShop({ holding: "/start.js" });
     await device.client.post("/app/launch");
 
-    const overlay = await device.until((state) => state.overlays[0], "the loading overlay");
+    // The overlay's first drawing may come before its text, which arrives a moment later.
+    const overlay = await device.until((state) => state.overlays[0]?.texts.includes(loading) && state.overlays[0], "the loading overlay");
     expect(overlay).toMatchObject({ texts: [loading], absorbsTouches: true, hasSpinner: true });
     const drawn = await until(window, (layer: Json) => layer?.texts.includes(loading) && layer, "the overlay drawn");
     expect(drawn.modal).toBe(true);
@@ -121,13 +123,10 @@ describe("the shop on the desktop device", () => {
   });
 
   it("answers every read at once while the first page waits for its answer, and bounds an action that needs the page", async () => {
-    shop = new TestShop();
-    await shop.start();
-    shop.holding.add("/m/test");
-    device = await startDevice(["--base-url", shop.baseUrl]);
+    await deviceOnShop({ holding: "/m/test" });
     await device.client.post("/app/launch");
 
-    const waiting = await device.until((state) => state.overlays[0] && state.webViews[0] && state, "the overlay over the waiting page");
+    const waiting = await device.until((state) => state.overlays[0]?.texts.includes(loading) && state.webViews[0] && state, "the overlay over the waiting page");
     expect(waiting.overlays[0]).toMatchObject({ texts: [loading], absorbsTouches: true });
     expect(await window()).toBeNull();
     const failure = await evaluate("document.title").catch((error: unknown) => error);
@@ -289,9 +288,7 @@ describe("notifications and prompts on the desktop device", () => {
     ["stopped", false],
     ["running behind the home screen", true],
   ])("opens a tapped notification's page and text when the app is %s", async (_case, running) => {
-    shop = new TestShop();
-    await shop.start();
-    device = await startDevice(["--base-url", shop.baseUrl]);
+    await deviceOnShop();
     if (running) {
       await device.client.post("/app/launch");
       await webScreenShowing(`${shop.baseUrl}m/test?token=`);
@@ -326,9 +323,7 @@ describe("notifications and prompts on the desktop device", () => {
       await device.client.post("/prompts/answer", { id: prompts[0].id, allow: label === "Allow" });
     }],
   ])("waits at start-up for the device's permission prompts until %s answers them", async (_case, answer) => {
-    shop = new TestShop();
-    await shop.start();
-    device = await startDevice(["--base-url", shop.baseUrl, "--permissions", "ask"]);
+    await deviceOnShop({ settings: ["--permissions", "ask"] });
     await device.client.post("/app/launch");
 
     const asked: string[] = [];

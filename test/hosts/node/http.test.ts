@@ -1,9 +1,9 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { longestAnswerBytes, NodeHttp } from "../../../hosts/node/http";
+import { loopbackServer, type LoopbackServer } from "../../support/loopback-server";
+import { writeForever } from "../../support/unanswering-peer";
 
-let server: Server;
+let server: LoopbackServer;
 let http: NodeHttp;
 let url: string;
 /** What the server answers with: a body of this many bytes, or one that never ends. */
@@ -14,29 +14,22 @@ beforeEach(async () => {
   http = new NodeHttp();
   let stop = () => {};
   stopped = new Promise((resolve) => (stop = resolve));
-  server = createServer((request, response) => {
+  server = await loopbackServer((request, response) => {
     request.resume();
     response.writeHead(200, { "content-type": "text/plain; charset=utf-8" });
     if (answer !== "endless") {
       response.end("x".repeat(answer));
       return;
     }
-    const chunk = Buffer.alloc(64 * 1024, "y");
-    const more = () => {
-      while (!response.destroyed && response.write(chunk));
-      if (!response.destroyed) response.once("drain", more);
-    };
     response.on("close", stop);
-    more();
+    writeForever(response);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/php/checkVersion.php`;
+  url = `${server.url}php/checkVersion.php`;
 });
 
 afterEach(async () => {
   http.close();
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 describe("NodeHttp answers", () => {

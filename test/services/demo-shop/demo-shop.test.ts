@@ -4,7 +4,7 @@ import { until } from "../../support/until";
 import { startDemoShop, type DemoShop, type DemoShopOptions } from "../../../services/demo-shop/demo-shop";
 import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
 import { rawRequest, requestText } from "../../support/raw-http";
-import { collect, KEY, later, testClient, testRelay } from "../push-relay/relay-fixture";
+import { connectedDevice, KEY, later, testRelay } from "../push-relay/relay-fixture";
 
 async function testShop(options: DemoShopOptions = {}): Promise<DemoShop> {
   const shop = await startDemoShop({ log: () => undefined, ...options });
@@ -117,10 +117,7 @@ describe("the demo shop", () => {
     let clock = 1_700_000_000_000;
     const relay = await testRelay();
     const shop = await testShop({ relay: { url: relay.url, project: DEMO_PROJECT_ID, key: KEY }, now: () => clock });
-    const client = testClient(relay.url);
-    const token = await client.register();
-    const { received, connection } = collect(client, token);
-    await connection.whenConnected();
+    const { token, received } = await connectedDevice(relay.url);
     await fetch(new URL(`m/test?token=${encodeURIComponent(token)}&mac=1700000000-42`, shop.baseUrl));
 
     const sent = await api<{ notifId: number; relay: { status: number } }>(shop, "push", {

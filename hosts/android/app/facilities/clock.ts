@@ -1,19 +1,11 @@
-import type { Clock, Timer } from '../../../../src/platform/clock';
+import { HostClock } from '../../../../src/platform/host-clock';
 
-export class NativeClock implements Clock {
+export class NativeClock extends HostClock<ReturnType<typeof setTimeout>> {
+  constructor() {
+    super({ setTimeout, clearTimeout });
+  }
+
   nowMicros(): number {
     return Date.now() * 1000;
-  }
-
-  localOffsetMinutes(epochMillis: number): number {
-    return -new Date(epochMillis).getTimezoneOffset();
-  }
-
-  timer(milliseconds: number): Timer {
-    let handle: ReturnType<typeof setTimeout> | undefined;
-    const elapsed = new Promise<void>((resolve) => {
-      handle = setTimeout(resolve, Math.max(0, milliseconds));
-    });
-    return { elapsed, cancel: () => clearTimeout(handle) };
   }
 }

@@ -1,3 +1,4 @@
+import { LineQueue } from '../../../../src/platform/line-queue';
 import type { ProcessRunner, RunningProcess } from '../../../../src/platform/process-runner';
 import type { PingExit, PingLine, Spec as PingModule } from '../native/NativeStorefrontPing';
 
@@ -43,47 +44,5 @@ export class NativePingRunner implements ProcessRunner {
       if (running) native.interrupt(run);
     };
     return { lines: lines.iterate(interrupt), exitCode, interrupt };
-  }
-}
-
-/** Lines waiting for their one reader; a reader that leaves early interrupts the process. */
-class LineQueue {
-  private readonly waiting: string[] = [];
-  private wake: (() => void) | null = null;
-  private ended = false;
-
-  push(line: string): void {
-    this.waiting.push(line);
-    this.signal();
-  }
-
-  end(): void {
-    this.ended = true;
-    this.signal();
-  }
-
-  async *iterate(interrupt: () => void): AsyncGenerator<string> {
-    let finished = false;
-    try {
-      for (;;) {
-        const line = this.waiting.shift();
-        if (line !== undefined) {
-          yield line;
-        } else if (this.ended) {
-          finished = true;
-          return;
-        } else {
-          await new Promise<void>((resume) => (this.wake = resume));
-        }
-      }
-    } finally {
-      if (!finished) interrupt();
-    }
-  }
-
-  private signal(): void {
-    const wake = this.wake;
-    this.wake = null;
-    wake?.();
   }
 }

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchBrowser } from "../../../../hosts/desktop/browser/launch";
 import type { Browser } from "../../../../hosts/desktop/browser/browser";
 import type { BrowserNavigationDelegate } from "../../../../hosts/desktop/browser/delegate-events";
+import { loopbackServer } from "../../../support/loopback-server";
 import { until } from "../../../support/until";
 import type {
   NavigationDecision,
@@ -61,7 +61,7 @@ export type Route = string | ((request: ReceivedRequest, response: ServerRespons
 /** A loopback HTTP server answering from a table of paths; pages are served as HTML. */
 export async function serve(routes: Record<string, Route>): Promise<TestServer> {
   const received: ReceivedRequest[] = [];
-  const server = createServer((req, res) => {
+  const server = await loopbackServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
@@ -78,27 +78,15 @@ export async function serve(routes: Record<string, Route>): Promise<TestServer> 
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return {
-    origin,
-    url: (path) => `${origin}${path}`,
-    received,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const origin = server.url.replace(/\/$/, "");
+  return { origin, url: (path) => `${origin}${path}`, received, close: server.close };
 }
 
 /** A loopback port that nothing listens on (it was taken and given back). */
 export async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+  const server = await loopbackServer();
+  await server.close();
+  return server.port;
 }
 
 export type PageEvent =
