@@ -1,6 +1,6 @@
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import type { JavaScriptMessage } from "../../../src/platform/web-view";
-import { frameOrigin } from "./frame-origin";
+import { PageBinding, postThrough } from "./page-binding";
 import { addPageScript } from "./page-script";
 import { describeError } from "../../../src/error-text";
 
@@ -8,11 +8,10 @@ const bindingName = "__storefrontChannel";
 
 function channelScript(name: string): string {
   return `(() => {
-  const send = window[${JSON.stringify(bindingName)}];
-  if (typeof send !== "function") return;
   const name = ${JSON.stringify(name)};
+  const post = ${postThrough(bindingName)};
   // Like the Android bridge, whatever is posted arrives as text.
-  const channel = Object.freeze({ postMessage(message) { send(name, String(message)); } });
+  const channel = Object.freeze({ postMessage(message) { post(JSON.stringify([name, String(message)])); } });
   Object.defineProperty(window, name, { value: channel, configurable: true, enumerable: false, writable: false });
 })();`;
 }
@@ -20,28 +19,37 @@ function channelScript(name: string): string {
 /** `window[name].postMessage(text)` in every frame of the page, each message with the posting frame. */
 export class JavaScriptChannels {
   private readonly handlers = new Map<string, (message: JavaScriptMessage) => void>();
-  private bound: Promise<void> | null = null;
 
   constructor(
     private readonly page: Page,
+    private readonly mainFrameId: string,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** The page's way to post; the web view sets it up with the page, so adding a channel costs no more than its script. */
-  async bind(): Promise<void> {
-    this.bound ??= this.page.exposeBinding(bindingName, ({ frame }, channel: unknown, message: unknown) => {
-      this.deliver(String(channel), {
-        message: String(message),
-        frameOrigin: frameOrigin(frame),
-        isMainFrame: frame === this.page.mainFrame(),
+  /**
+   * The page's way to post, in the frames of one protocol target (the page's own, or a frame of
+   * another site); made before the session's Runtime domain is enabled.
+   */
+  attach(session: CDPSession): PageBinding {
+    const binding = new PageBinding(session, bindingName, (payload, caller) => {
+      let posted: unknown;
+      try {
+        posted = JSON.parse(payload);
+      } catch {
+        return;
+      }
+      if (!Array.isArray(posted) || posted.length !== 2) return;
+      this.deliver(String(posted[0]), {
+        message: String(posted[1]),
+        frameOrigin: caller.origin,
+        isMainFrame: caller.frameId === this.mainFrameId,
       });
-    }).then(() => undefined);
-    await this.bound;
+    });
+    return binding;
   }
 
   async add(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
     if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a JavaScript name: ${name}`);
-    await this.bind();
     this.handlers.set(name, onMessage);
     await addPageScript(this.page, channelScript(name));
   }

@@ -1,11 +1,13 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Position } from "../../../src/platform/location";
 import type { GeolocationPromptAnswer, GeolocationPromptRequest } from "../../../src/platform/web-view";
-import { frameOrigin } from "./frame-origin";
+import { PageBinding, postThrough } from "./page-binding";
 import { addPageScript } from "./page-script";
 import { describeError } from "../../../src/error-text";
 
 const bindingName = "__storefrontGeolocation";
+/** Where the device's verdict comes back: the page could call it too, but a verdict grants nothing by itself. */
+const answerName = "__storefrontGeolocationAnswer";
 
 type Verdict = "allowed" | "denied" | "unavailable";
 
@@ -15,9 +17,23 @@ type Verdict = "allowed" | "denied" | "unavailable";
  * page's `navigator.geolocation` be wrapped.
  */
 const wrapperScript = `(() => {
-  const ask = window[${JSON.stringify(bindingName)}];
   const geolocation = navigator.geolocation;
-  if (typeof ask !== "function" || !geolocation) return;
+  if (!geolocation) return;
+  const waiting = new Map();
+  let asked = 0;
+  Object.defineProperty(window, ${JSON.stringify(answerName)}, {
+    value: (id, verdict) => {
+      const settle = waiting.get(id);
+      waiting.delete(id);
+      if (settle) settle(verdict);
+    },
+  });
+  const post = ${postThrough(bindingName)};
+  const ask = () => new Promise((resolve) => {
+    asked += 1;
+    waiting.set(asked, resolve);
+    post(String(asked));
+  });
   const proto = Object.getPrototypeOf(geolocation);
   const { getCurrentPosition, watchPosition, clearWatch } = proto;
   const fail = (error, code, message) => {
@@ -69,9 +85,24 @@ export class GeolocationPrompt {
   ) {}
 
   /** Wraps the geolocation interface from the start: without a hook every request is refused. */
-  async install(): Promise<void> {
-    await this.page.exposeBinding(bindingName, ({ frame }) => this.decide(frameOrigin(frame)));
-    await addPageScript(this.page, wrapperScript);
+  install(): Promise<void> {
+    return addPageScript(this.page, wrapperScript);
+  }
+
+  /**
+   * Takes the geolocation requests of the frames of one protocol target (the page's own, or a frame
+   * of another site); made before the session's Runtime domain is enabled.
+   */
+  attach(session: CDPSession): PageBinding {
+    const binding = new PageBinding(session, bindingName, (payload, caller) => {
+      this.decide(caller.origin)
+        .catch((error: unknown): Verdict => {
+          this.log(`geolocation request of ${caller.origin} failed: ${describeError(error)}`);
+          return "unavailable";
+        })
+        .then((verdict) => binding.answer(caller, `${answerName}(${Number(payload)}, ${JSON.stringify(verdict)})`));
+    });
+    return binding;
   }
 
   setHandler(handler: (request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>): void {

@@ -1,4 +1,5 @@
 import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { APP_LABEL } from "../app-label";
 import { Browser } from "./browser";
@@ -165,8 +166,10 @@ export async function launchBrowser(options: LaunchOptions): Promise<Browser> {
   ]);
   const version = known ?? (await askVersion(executablePath));
   const userAgent = mobileUserAgent(version?.split(".")[0] ?? fallbackMajor);
-  // Loaded only now: loading the driver holds this process for a while, and what starts before it runs meanwhile.
-  const { chromium } = await import("playwright-core");
+  // Loaded only now: loading the driver holds this process for a while, and what starts before it
+  // runs meanwhile. Required, not imported: an import would have Node scan the whole driver's
+  // source for the names it exports.
+  const { chromium } = createRequire(import.meta.url)("playwright-core") as typeof import("playwright-core");
   const context = await chromium
     .launchPersistentContext(options.profileDir, {
     executablePath,

@@ -75,6 +75,7 @@ export class ChromiumWebView implements WebViewController {
   private readonly log: (line: string) => void;
   private setUp: Opened | null = null;
   private loadRequested = false;
+  private scriptsDisabled = false;
   private historyReset: Promise<void> | null = null;
   private uiWorld: IsolatedWorld | null = null;
   private readonly position: () => Promise<Position | null>;
@@ -102,7 +103,10 @@ export class ChromiumWebView implements WebViewController {
 
   setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
     return this.call(async ({ session }) => {
+      // A page runs scripts unless told otherwise: only a change is sent.
+      if ((mode === "disabled") === this.scriptsDisabled) return;
       await session.send("Emulation.setScriptExecutionDisabled", { value: mode === "disabled" });
+      this.scriptsDisabled = mode === "disabled";
     });
   }
 
@@ -225,27 +229,36 @@ export class ChromiumWebView implements WebViewController {
     });
     gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
     const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
-    const channels = new JavaScriptChannels(page, this.log);
+    const channels = new JavaScriptChannels(page, mainFrameId, this.log);
+    const bridges = { channels, geolocation };
     // Independent of each other, and all in place before the first load is asked for.
-    await Promise.all([this.guard(session, gate, true), geolocation.install(), channels.bind()]);
+    await Promise.all([this.guard(session, gate, bridges, true), geolocation.install()]);
     const frames = new FrameTargets(page, this.host.context, (frameSession) => {
-      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log), false);
+      return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log), bridges, false);
     }, this.log);
     frames.watch();
     this.setUp = { page, session, mainFrameId, gate, channels, geolocation, frames };
     return this.setUp;
   }
 
-  /** What every protocol target of the page needs: its navigation gate and its file inputs. */
-  private async guard(session: CDPSession, gate: NavigationGate, prepared: boolean): Promise<void> {
+  /** What every protocol target of the page needs: its navigation gate, its file inputs, and the page's bindings. */
+  private async guard(
+    session: CDPSession,
+    gate: NavigationGate,
+    bridges: { channels: JavaScriptChannels; geolocation: GeolocationPrompt },
+    prepared: boolean,
+  ): Promise<void> {
     const chooser = new FileChooser(session, this.log);
     this.fileChoosers.push(chooser);
     session.on("close", () => {
       const index = this.fileChoosers.indexOf(chooser);
       if (index >= 0) this.fileChoosers.splice(index, 1);
     });
+    // The bindings before the domains: they take note of every document's world as it is reported.
+    const bindings = [bridges.channels.attach(session), bridges.geolocation.attach(session)];
+    const bound = Promise.all(bindings.map((binding) => binding.install()));
     if (!prepared) await Promise.all([session.send("Page.enable"), session.send("Network.enable"), session.send("Runtime.enable")]);
-    await gate.start();
+    await Promise.all([gate.start(), bound.then(() => Promise.all(bindings.map((binding) => binding.release())))]);
     if (this.fileSelector) chooser.setHandler(this.fileSelector);
   }
 
