@@ -70,6 +70,11 @@ const wrapperScript = `(() => {
   };
 })();`;
 
+/** Wraps the page's geolocation interface from its next document on: without a device's answer every request is refused. */
+export function wrapGeolocation(page: Page): Promise<void> {
+  return addPageScript(page, wrapperScript);
+}
+
 /** Origins allowed with "retain": asked no more while the browser runs, as Android remembers them. */
 export type RetainedOrigins = Set<string>;
 
@@ -77,17 +82,11 @@ export class GeolocationPrompt {
   private handler: ((request: GeolocationPromptRequest) => Promise<GeolocationPromptAnswer>) | null = null;
 
   constructor(
-    private readonly page: Page,
     private readonly context: BrowserContext,
     private readonly retained: RetainedOrigins,
     private readonly position: () => Promise<Position | null>,
     private readonly log: (line: string) => void,
   ) {}
-
-  /** Wraps the geolocation interface from the start: without a hook every request is refused. */
-  install(): Promise<void> {
-    return addPageScript(this.page, wrapperScript);
-  }
 
   /**
    * Takes the geolocation requests of the frames of one protocol target (the page's own, or a frame

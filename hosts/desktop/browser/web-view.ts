@@ -228,11 +228,11 @@ export class ChromiumWebView implements WebViewController {
       this.firstCommit(session);
     });
     gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
-    const geolocation = new GeolocationPrompt(page, this.host.context, this.host.retainedOrigins, this.position, this.log);
+    const geolocation = new GeolocationPrompt(this.host.context, this.host.retainedOrigins, this.position, this.log);
     const channels = new JavaScriptChannels(page, mainFrameId, this.log);
     const bridges = { channels, geolocation };
-    // Independent of each other, and all in place before the first load is asked for.
-    await Promise.all([this.guard(session, gate, bridges, true), geolocation.install()]);
+    // All in place before the first load is asked for.
+    await this.guard(session, gate, bridges, true);
     const frames = new FrameTargets(page, this.host.context, (frameSession) => {
       return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log), bridges, false);
     }, this.log);
