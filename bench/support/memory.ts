@@ -1,7 +1,7 @@
 // Memory of a process tree as the system counts it: the proportional set size (PSS) of every
 // process in it, each shared page divided among the processes that map it.
 import { readFile, readdir } from "node:fs/promises";
-import { processesNaming } from "./processes";
+import { processesNaming } from "../../test/support/processes";
 
 async function parents(): Promise<Map<number, number>> {
   const parentOf = new Map<number, number>();

@@ -1,8 +1,8 @@
 // Child processes as the benchmarks start them: to their end, or until a line they print.
 import { spawn, type ChildProcess, type SpawnOptions } from "node:child_process";
-import { readFile, readdir } from "node:fs/promises";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { processesNaming } from "../../test/support/processes";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 
@@ -111,17 +111,4 @@ export class Child {
 export async function settledFrom(path: string): Promise<void> {
   const deadline = Date.now() + 10_000;
   while (Date.now() < deadline && (await processesNaming(path)).length > 0) await new Promise((resolve) => setTimeout(resolve, 50));
-}
-
-export async function processesNaming(text: string): Promise<number[]> {
-  const found: number[] = [];
-  for (const entry of await readdir("/proc")) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      if ((await readFile(`/proc/${entry}/cmdline`, "utf8")).includes(text)) found.push(Number(entry));
-    } catch {
-      // Gone meanwhile.
-    }
-  }
-  return found;
 }

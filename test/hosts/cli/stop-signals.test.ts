@@ -1,10 +1,11 @@
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { ControlClient } from "../../../hosts/desktop/control/control-client";
 import { dataFolder } from "../../../hosts/desktop/data-folder";
+import { processesNaming } from "../../support/processes";
 import { until } from "../../support/until";
 import { TestShop } from "../desktop/test-shop";
 
@@ -13,20 +14,6 @@ const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-/** Every process whose command line names `text`. */
-function processesNaming(text: string): number[] {
-  return readdirSync("/proc")
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((pid) => {
-      try {
-        return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(text);
-      } catch {
-        return false;
-      }
-    })
-    .map(Number);
-}
 
 function running(pid: number): boolean {
   try {
@@ -58,21 +45,21 @@ describe("stopping the device", () => {
     let stderr = "";
     command.stderr?.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
     const exited = new Promise<number | null>((done) => command.once("exit", (code) => done(code)));
-    cleanups.push(() => {
+    cleanups.push(async () => {
       // Whatever a failed stop left: the command's group, and the browser in a group of its own.
       if (command.exitCode === null && command.signalCode === null) process.kill(-command.pid!, "SIGKILL");
-      for (const pid of processesNaming(dataDir)) process.kill(pid, "SIGKILL");
+      for (const pid of await processesNaming(dataDir)) process.kill(pid, "SIGKILL");
     });
 
     await until(() => shop.requests.includes("GET /m/test"), "the first page asked for");
     const client = await ControlClient.forDataFolder(dataFolder(dataDir));
     const { contexts } = await client.get<{ contexts: { pid: number | null }[] }>("/contexts");
     const devicePid = (JSON.parse(readFileSync(join(dataDir, "control.json"), "utf8")) as { pid: number }).pid;
-    const left = () => [devicePid, ...contexts.map((context) => context.pid ?? 0), ...processesNaming(dataDir)].filter(running);
-    expect(left().length).toBeGreaterThan(2);
+    const left = async () => [devicePid, ...contexts.map((context) => context.pid ?? 0), ...(await processesNaming(dataDir))].filter(running);
+    expect((await left()).length).toBeGreaterThan(2);
 
     process.kill(target === "the command alone" ? command.pid! : -command.pid!, signal);
     expect(await exited, stderr.split("\n").slice(-15).join("\n")).toBe(0);
-    expect(left()).toEqual([]);
+    expect(await left()).toEqual([]);
   }, 60_000);
 });
