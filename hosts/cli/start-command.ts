@@ -8,7 +8,8 @@ import { keepSecret } from "../../services/shared/atomic-file";
 import { newRelayKey } from "../../services/push-relay/relay-key";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../desktop/run-device";
-import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
+import { deviceSettingFlags, parseDeviceSettings } from "../desktop/settings";
+import { flagHelp } from "../node/setting-flags";
 import { endSoon, firstStopSignal } from "./stop-signals";
 import { describeError } from "../../src/error-text";
 

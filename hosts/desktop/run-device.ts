@@ -1,5 +1,5 @@
 import { launchBrowser } from "./browser";
-import { isLoopbackAddress } from "./loopback";
+import { isLoopbackAddress } from "../node/loopback";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";
 import { DeviceLog, type LogLine } from "./device-log";
