@@ -7,6 +7,7 @@ import { within } from "./within";
 import { missingFacilityLines } from "./missing-facilities";
 import type { DeviceSettings } from "./settings";
 import { AppWindow } from "./ui/app-window";
+import { windowInput } from "./window-input";
 import { persianFontFolder } from "./ui/layer-script";
 
 export interface RunningDevice {
@@ -33,7 +34,7 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
   const device = new Device(settings, new DeviceLog(5000, options.echo ?? null));
   for (const line of missingFacilityLines()) device.log.write("device", line);
   await device.prepare();
-  const pushStarted = device.push.start();
+  const pushStarted = device.startPushService();
   const control = ControlServer.start(device, settings.controlPort);
   const launched = (options.launch ?? true) ? device.launch() : Promise.resolve(null);
   const browserLine = (line: string) => device.log.write("browser", line);
@@ -47,14 +48,8 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
     log: browserLine,
   });
   const window = browser.then((started) =>
-    AppWindow.open(started, device, {
-      position: () => {
-        try {
-          return device.location.getCurrentPosition();
-        } catch {
-          return null;
-        }
-      },
+    AppWindow.open(started, windowInput(device, (line) => device.log.write("device", line)), {
+      position: () => device.currentPosition(),
       log: browserLine,
       font: "system",
     }),
