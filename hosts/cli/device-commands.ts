@@ -91,6 +91,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       request: ([answer, ...kinds]) => ({ answer: required(answer, "ANSWER"), ...(kinds.length ? { kinds } : {}) }),
     },
   ],
+  "POST /permissions/reset": [{ name: "permissions reset", help: "forget the app's permission answers (it asks again)" }],
   "POST /prompts/answer": [
     {
       name: "answer-prompt",

@@ -66,7 +66,7 @@ export class Device implements DeviceControls {
     const changed = () => this.changed();
     const deviceLine = (line: string) => this.deviceLine(line);
     this.devicePrompts = new DevicePrompts(changed);
-    this.permissionAnswers = new PermissionAnswers(settings.permissions, this.devicePrompts, changed);
+    this.permissionAnswers = new PermissionAnswers(settings.permissions, this.devicePrompts, changed, { file: this.folder.permissionAnswers, log: deviceLine });
     this.deviceLocation = new DeviceLocation(this.permissionAnswers, changed);
     this.filePicker = new FilePickerAnswers(this.devicePrompts, changed);
     this.galleryFolder = new GalleryFolder(this.folder.gallery, changed);
@@ -123,9 +123,10 @@ export class Device implements DeviceControls {
     this.windowOpening.catch(() => undefined);
   }
 
-  /** The app's storage, which its contexts need before they start; and a context process ready for background messages. */
+  /** The app's storage and its permission answers, which its contexts need before they start; and a context process ready for background messages. */
   async prepare(): Promise<void> {
     await mkdir(this.folder.documents, { recursive: true, mode: 0o700 });
+    await this.permissionAnswers.load();
     this.apps.keepSpare();
   }
 
@@ -318,6 +319,10 @@ export class Device implements DeviceControls {
 
   setStandingPermissions(questions: readonly DeviceQuestion[], answer: StandingAnswer): void {
     this.permissionAnswers.setStanding(questions, answer);
+  }
+
+  forgetPermissionAnswers(): Promise<void> {
+    return this.permissionAnswers.forget();
   }
 
   setLocation(change: { serviceEnabled?: boolean; position?: Partial<DevicePosition> }): void {

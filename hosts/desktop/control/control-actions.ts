@@ -72,6 +72,10 @@ const runs: { [K in ActionKey]: Run } = {
     device.setStandingPermissions(kinds, answer);
     return { permissions: device.permissions() };
   },
+  "POST /permissions/reset": async (device) => {
+    await device.forgetPermissionAnswers();
+    return { permissions: device.permissions() };
+  },
   "POST /prompts/answer": async (device, body) => {
     const id = integer(body, "id");
     let answer: PromptAnswer;

@@ -23,6 +23,7 @@ export const controlApi = {
   "POST /notifications/tap": { help: '{"id"}: tap a notification in the shade' },
   "POST /notifications/clear": { help: '{"id"?}: clear one notification, or all' },
   "POST /permissions": { help: `{"answer", "kinds"?}: standing answer (${standingAnswers.join(", ")}) for some or all of ${deviceQuestions.join(", ")}` },
+  "POST /permissions/reset": { help: "forget the answers the app was given, as clearing its data does; standing answers stay" },
   "POST /prompts/answer": { help: '{"id", "allow"|"path"|"cancel"}: answer a prompt of the device' },
   "POST /location": { help: '{"enabled"?, "latitude"?, "longitude"?, "accuracy"?}: the location service and the position' },
   "POST /file-picker": { help: '{"path"} or {"cancel": true}: the next file-picker answer' },

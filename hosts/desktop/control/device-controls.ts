@@ -56,6 +56,8 @@ export interface DeviceControls {
 
   // ---- the device's settings
   setStandingPermissions(questions: readonly DeviceQuestion[], answer: StandingAnswer): void;
+  /** Forgets the answers the app was given, as clearing its data does; settles once the kept answers are gone. */
+  forgetPermissionAnswers(): Promise<void>;
   setLocation(change: { serviceEnabled?: boolean; position?: Partial<DevicePosition> }): void;
   /** The next answer of the file picker; a path that names no readable file is refused with the reason. */
   setNextFile(answer: PickAnswer): void;
