@@ -3,6 +3,7 @@ import { SettingError } from "../../src/config";
 import { controlApi, required, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
 import { ControlClient, ControlError, NoAnswerInTime } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
+import { FolderInUse } from "../desktop/folder-claim";
 import { endSoon, firstStopSignal } from "./stop-signals";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
 
@@ -60,9 +61,9 @@ export async function run(args: string[]): Promise<number> {
     console.log(typeof answer === "string" ? answer : JSON.stringify(answer, null, 2));
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof SettingError || error instanceof ControlError || isParseError(error)) {
+    if (error instanceof UsageError || error instanceof SettingError || error instanceof ControlError || error instanceof FolderInUse || isParseError(error)) {
       console.error(`storefront device: ${(error as Error).message}`);
-      return error instanceof ControlError ? 1 : 2;
+      return error instanceof ControlError || error instanceof FolderInUse ? 1 : 2;
     }
     throw error;
   }

@@ -2,6 +2,7 @@ import { isAbsolute, join, relative } from "node:path";
 import { SettingError, validateDeployment } from "../../src/config";
 import { ChromiumNotFound } from "../desktop/browser/chromium-path";
 import { dataFolder } from "../desktop/data-folder";
+import { FolderClaim, FolderInUse } from "../desktop/folder-claim";
 import { startDemoShop, type DemoShop } from "../../services/demo-shop/demo-shop";
 import { EMBEDDED_KEY_FILE } from "../desktop/push/push-service";
 import { keepSecret } from "../../services/shared/atomic-file";
@@ -47,6 +48,10 @@ export async function run(args: string[]): Promise<number> {
       code = 2;
       return code;
     }
+    if (error instanceof FolderInUse) {
+      console.error(`storefront start: ${error.message}`);
+      return code;
+    }
     throw error;
   } finally {
     for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describeError(error)}`));
@@ -74,6 +79,9 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   const given = parseDeviceSettings(withShop ? ["--base-url", PLACEHOLDER_BASE_URL, ...args] : args, env);
 
   const folder = dataFolder(given.dataDir);
+  // Before the relay's key and state are touched: they belong to the device that holds the folder.
+  const claim = await FolderClaim.take(folder.root);
+  parts.push({ close: () => claim.release() });
 
   const key = newRelayKey();
   const keyFile = join(folder.pushRelay, EMBEDDED_KEY_FILE);
@@ -102,7 +110,7 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
     deployment: validateDeployment({ ...given.deployment, baseUrl: shop?.baseUrl ?? given.deployment.baseUrl }),
     pushRelay: relay.url,
   };
-  const device: RunningDevice = await runDevice(settings, { echo: (entry) => echo(entry.source, entry.line) });
+  const device: RunningDevice = await runDevice(settings, { echo: (entry) => echo(entry.source, entry.line), claim });
   parts.push(device);
 
   const cliDataDir = relative(process.cwd(), settings.dataDir) === ".data/device" ? "" : ` --data-dir ${settings.dataDir}`;
