@@ -53,9 +53,9 @@ export async function run(args: string[]): Promise<number> {
   }
   try {
     if (name === "run") return await runCommand(rest);
-    const command = clientCommands.find((entry) => entry.name === name);
+    const command = commandFor(args);
     if (!command) throw new UsageError(`unknown command "${name}"; see storefront device --help`);
-    const { dataDir, remaining } = takeDataDir(rest);
+    const { dataDir, remaining } = takeDataDir(args.slice(command.name.split(" ").length));
     const client = await ControlClient.forDataFolder(dataFolder(dataDir));
     const answer = await runClientCommand(command, client, remaining);
     console.log(typeof answer === "string" ? answer : JSON.stringify(answer, null, 2));
@@ -85,6 +85,12 @@ async function runCommand(args: string[]): Promise<number> {
   await running.close();
   endSoon(0);
   return 0;
+}
+
+/** The command the arguments begin with; of two that both fit ("permissions", "permissions reset"), the one of more words. */
+function commandFor(args: string[]): ClientCommand | undefined {
+  const fits = (command: ClientCommand) => command.name.split(" ").every((word, at) => args[at] === word);
+  return clientCommands.filter(fits).sort((a, b) => b.name.split(" ").length - a.name.split(" ").length)[0];
 }
 
 function takeDataDir(args: string[]): { dataDir: string; remaining: string[] } {

@@ -64,7 +64,7 @@ export class Device implements WindowInput {
     const changed = () => this.changed();
     const deviceLine = (line: string) => this.deviceLine(line);
     this.prompts = new DevicePrompts(changed);
-    this.permissions = new PermissionAnswers(settings.permissions, this.prompts, changed);
+    this.permissions = new PermissionAnswers(settings.permissions, this.prompts, changed, { file: this.folder.permissionAnswers, log: deviceLine });
     this.location = new DeviceLocation(this.permissions, changed);
     this.filePicker = new FilePickerAnswers(this.prompts, changed);
     this.gallery = new GalleryFolder(this.folder.gallery, changed);
@@ -121,9 +121,10 @@ export class Device implements WindowInput {
     this.windowOpening.catch(() => undefined);
   }
 
-  /** The app's storage, which its contexts need before they start; and a context process ready for background messages. */
+  /** The app's storage and its permission answers, which its contexts need before they start; and a context process ready for background messages. */
   async prepare(): Promise<void> {
     await mkdir(this.folder.documents, { recursive: true, mode: 0o700 });
+    await this.permissions.load();
     this.apps.keepSpare();
   }
 

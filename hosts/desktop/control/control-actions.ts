@@ -72,6 +72,10 @@ const runs: { [K in ActionKey]: Run } = {
     device.permissions.setStanding(kinds, answer);
     return { permissions: device.permissions.describe(deviceQuestions) };
   },
+  "POST /permissions/reset": async (device) => {
+    await device.permissions.forget();
+    return { permissions: device.permissions.describe(deviceQuestions) };
+  },
   "POST /prompts/answer": async (device, body) => {
     const id = integer(body, "id");
     let answer: PromptAnswer;

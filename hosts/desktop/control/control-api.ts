@@ -126,6 +126,10 @@ export const controlApi = {
       },
     ],
   },
+  "POST /permissions/reset": {
+    help: "forget the answers the app was given, as clearing its data does; standing answers stay",
+    commands: [{ name: "permissions reset", help: "forget the app's permission answers (it asks again)" }],
+  },
   "POST /prompts/answer": {
     help: '{"id", "allow"|"path"|"cancel"}: answer a prompt of the device',
     commands: [
