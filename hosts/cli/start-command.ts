@@ -2,22 +2,26 @@ import { isAbsolute, join, relative } from "node:path";
 import { SettingError, validateDeployment } from "../../src/config";
 import { ChromiumNotFound } from "../desktop/browser/chromium-path";
 import { dataFolder } from "../desktop/data-folder";
+import { FolderClaim, FolderInUse } from "../desktop/folder-claim";
 import { startDemoShop, type DemoShop } from "../../services/demo-shop/demo-shop";
 import { EMBEDDED_KEY_FILE } from "../desktop/push/push-service";
 import { keepSecret } from "../../services/shared/atomic-file";
 import { newRelayKey } from "../../services/push-relay/relay-key";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../desktop/run-device";
-import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
+import { deviceSettingFlags, parseDeviceSettings } from "../desktop/settings";
+import { flagHelp } from "../node/setting-flags";
 import { endSoon, firstStopSignal } from "./stop-signals";
 import { describeError } from "../../src/error-text";
+import { runShopCheck } from "./shop-check-command";
 
 const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
 
 Starts the push relay, the demo shop and the desktop device together on free ports of 127.0.0.1,
 opens the shop on the device and prints where the admin page and the control API are.
 With --base-url the device runs against that shop instead; there is no demo shop then, and the
-relay still runs here. Ctrl-C stops all three.
+relay still runs here; the shop is checked first as \`storefront shop-check\` checks it, and the
+lines are printed. Ctrl-C stops all three.
 
 settings (each also as an environment variable; the same as \`storefront device run\`):
 ${deviceSettingFlags
@@ -47,6 +51,10 @@ export async function run(args: string[]): Promise<number> {
       code = 2;
       return code;
     }
+    if (error instanceof FolderInUse) {
+      console.error(`storefront start: ${error.message}`);
+      return code;
+    }
     throw error;
   } finally {
     for (const part of parts.reverse()) await part.close().catch((error: unknown) => console.error(`storefront start: ${describeError(error)}`));
@@ -74,6 +82,9 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   const given = parseDeviceSettings(withShop ? ["--base-url", PLACEHOLDER_BASE_URL, ...args] : args, env);
 
   const folder = dataFolder(given.dataDir);
+  // Before the relay's key and state are touched: they belong to the device that holds the folder.
+  const claim = await FolderClaim.take(folder.root);
+  parts.push({ close: () => claim.release() });
 
   const key = newRelayKey();
   const keyFile = join(folder.pushRelay, EMBEDDED_KEY_FILE);
@@ -88,6 +99,12 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   if (stop.requested) return 0;
 
   let shop: DemoShop | null = null;
+  if (!withShop) {
+    // A shop of one's own: say first what of it the app cannot use, then run against it all the same.
+    console.log(`checking the shop at ${given.deployment.baseUrl} (storefront shop-check)`);
+    await runShopCheck(given.deployment.baseUrl, undefined, (line) => console.log(`  ${line}`));
+    if (stop.requested) return 0;
+  }
   if (withShop) {
     shop = await startDemoShop({
       relay: { url: relay.url, project: given.deployment.push.projectId, key },
@@ -102,7 +119,7 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
     deployment: validateDeployment({ ...given.deployment, baseUrl: shop?.baseUrl ?? given.deployment.baseUrl }),
     pushRelay: relay.url,
   };
-  const device: RunningDevice = await runDevice(settings, { echo: (entry) => echo(entry.source, entry.line) });
+  const device: RunningDevice = await runDevice(settings, { echo: (entry) => echo(entry.source, entry.line), claim });
   parts.push(device);
 
   const cliDataDir = relative(process.cwd(), settings.dataDir) === ".data/device" ? "" : ` --data-dir ${settings.dataDir}`;

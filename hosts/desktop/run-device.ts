@@ -1,12 +1,14 @@
 import { launchBrowser } from "./browser";
-import { isLoopbackAddress } from "./loopback";
+import { isLoopbackAddress } from "../node/loopback";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";
 import { DeviceLog, type LogLine } from "./device-log";
+import { FolderClaim } from "./folder-claim";
 import { within } from "./within";
 import { missingFacilityLines } from "./missing-facilities";
 import type { DeviceSettings } from "./settings";
 import { AppWindow } from "./ui/app-window";
+import { windowInput } from "./window-input";
 import { persianFontFolder } from "./ui/layer-script";
 
 export interface RunningDevice {
@@ -21,6 +23,8 @@ export interface RunOptions {
   launch?: boolean;
   /** Chromium's host resolver rules, e.g. "MAP nowhere.test ~NOTFOUND". */
   hostResolverRules?: string[];
+  /** The data folder's claim when the caller took it (to keep files of its own there); taken here otherwise. */
+  claim?: FolderClaim;
 }
 
 /**
@@ -30,11 +34,26 @@ export interface RunOptions {
  * first web view waits for the window.
  */
 export async function runDevice(settings: DeviceSettings, options: RunOptions = {}): Promise<RunningDevice> {
+  // Before anything touches the folder: a second device there would take the first one's files.
+  const claim = options.claim ?? (await FolderClaim.take(settings.dataDir));
+  const release = options.claim ? async () => undefined : () => claim.release();
+  try {
+    return await runClaimed(settings, options, claim, release);
+  } catch (error) {
+    await release();
+    throw error;
+  }
+}
+
+async function runClaimed(settings: DeviceSettings, options: RunOptions, claim: FolderClaim, release: () => Promise<void>): Promise<RunningDevice> {
   const device = new Device(settings, new DeviceLog(5000, options.echo ?? null));
   for (const line of missingFacilityLines()) device.log.write("device", line);
   await device.prepare();
-  const pushStarted = device.push.start();
-  const control = ControlServer.start(device, settings.controlPort);
+  const pushStarted = device.startPushService();
+  const control = ControlServer.start(device, settings.controlPort).then((started) => {
+    claim.announce(started.url);
+    return started;
+  });
   const launched = (options.launch ?? true) ? device.launch() : Promise.resolve(null);
   const browserLine = (line: string) => device.log.write("browser", line);
   const browser = launchBrowser({
@@ -47,14 +66,8 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
     log: browserLine,
   });
   const window = browser.then((started) =>
-    AppWindow.open(started, device, {
-      position: () => {
-        try {
-          return device.location.getCurrentPosition();
-        } catch {
-          return null;
-        }
-      },
+    AppWindow.open(started, windowInput(device, (line) => device.log.write("device", line)), {
+      position: () => device.currentPosition(),
       log: browserLine,
       font: "system",
     }),
@@ -85,6 +98,7 @@ export async function runDevice(settings: DeviceSettings, options: RunOptions = 
         await device.close();
         // Open requests (one waiting on a page) are cut off.
         await within(running.close(), 1000, () => undefined);
+        await release();
       })();
       return closed;
     },

@@ -6,6 +6,7 @@ import { sendSavednotif } from "../../src/notifications/saved-report-replay";
 import { startContext } from "../support/contexts";
 import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
+import { PingSandbox } from "../support/ping-sandbox";
 import { gate, ReportServer } from "../support/report-server";
 
 const T = 1797674400;
@@ -64,6 +65,23 @@ describe("sendSavednotif", () => {
     await sendSavednotif(test.ctx);
     expect(server.requests).toHaveLength(0);
     expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(content);
+  });
+
+  it("sends nothing and leaves the queue as it is while the probe finds no network", async () => {
+    const sandbox = new PingSandbox({ network: "offline" });
+    test.processes = sandbox;
+    const content = JSON.stringify([entry("a"), entry("b")]);
+    writeStoreFile(test, "sendNotif", content);
+    try {
+      await sendSavednotif(test.ctx);
+      expect(sandbox.runs.length).toBeGreaterThan(0);
+      expect(test.ctx.AppState.netOk).toBe(false);
+      expect(server.requests).toHaveLength(0);
+      expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(content);
+    } finally {
+      await sandbox.settled();
+      sandbox.dispose();
+    }
   });
 
   it("with no queue says so and sends nothing", async () => {

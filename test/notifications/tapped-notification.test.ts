@@ -43,13 +43,14 @@ describe("a tap while the application runs", () => {
 
   it.each([
     { case: "empty address and text: only the report", payload: detailText({ notifId: 1, notifText: "", notifURL: "" }), reports: 1, stack: ["web"] },
+    { case: "an address and no text: its page, no dialog", payload: detailText({ notifId: 1, notifURL: page }), reports: 1, stack: ["web", "web"] },
     { case: "an unusable payload: nothing at all", payload: "not json", reports: 0, stack: ["web"] },
     { case: "no payload: nothing at all", payload: null, reports: 0, stack: ["web"] },
   ])("$case", async ({ payload, reports, stack }) => {
     mountWebNavigator(test);
     await handleNotificationTap(test.ctx, payload);
     await settle();
-    expect(server.requests).toHaveLength(reports);
+    expect(server.reports.map((report) => report["status"])).toEqual(Array(reports).fill("open"));
     expect(test.ui.stack()).toEqual(stack);
   });
 });

@@ -64,6 +64,7 @@ describe("the navigation policy", () => {
     { url: "geo:35.7,51.4", decision: "prevent", saved: false, permission: false, launched: true },
     { url: "geo:35.7,51.4?q=shop.jpg", decision: "prevent", saved: false, permission: false, launched: true },
     { url: "GEO:35.7,51.4", decision: "navigate", saved: false, permission: false, launched: false },
+    { url: "https://shop.example/geo-lamps", decision: "navigate", saved: false, permission: false, launched: false },
     { url: "https://shop.example/m/cart", decision: "navigate", saved: false, permission: false, launched: false },
   ])("$url → $decision", async ({ url, decision, saved, permission, launched }) => {
     expect(await navigate(url)).toBe(decision);

@@ -71,11 +71,11 @@ export interface SendAnswer {
 export async function send(
   relayUrl: string,
   body: unknown,
-  { key = KEY, project = DEMO_PROJECT_ID }: { key?: string | null; project?: string } = {},
+  { key = KEY, project = DEMO_PROJECT_ID, scheme = "Bearer" }: { key?: string | null; project?: string; scheme?: string } = {},
 ): Promise<{ status: number; json: SendAnswer }> {
   const response = await fetch(new URL(`v1/projects/${project}/messages:send`, relayUrl), {
     method: "POST",
-    headers: { "content-type": "application/json", ...(key === null ? {} : { authorization: `Bearer ${key}` }) },
+    headers: { "content-type": "application/json", ...(key === null ? {} : { authorization: `${scheme} ${key}` }) },
     body: typeof body === "string" ? body : JSON.stringify(body),
   });
   return { status: response.status, json: (await response.json()) as SendAnswer };

@@ -25,6 +25,15 @@ describe("the send API", () => {
     expect(await held(relay.url)).toBe(0);
   });
 
+  // The scheme name is case-insensitive in HTTP, and the official client's libraries write it differently.
+  it.each(["Bearer", "bearer", "BEARER"])("takes the key under the scheme written %s", async (scheme) => {
+    const relay = await testRelay();
+    const token = await testClient(relay.url).register();
+    const answer = await send(relay.url, message(token, { title: "a" }), { scheme });
+    expect(answer.status).toBe(200);
+    expect(await held(relay.url)).toBe(1);
+  });
+
   it("answers an unknown token with the UNREGISTERED error of the v1 API", async () => {
     const relay = await testRelay();
     const answer = await send(relay.url, message("not-a-token-the-relay-issued", { title: "a" }));
@@ -85,6 +94,9 @@ describe("delivery", () => {
     { ttl: "60s", away: 59, delivered: true },
     { ttl: "60s", away: 61, delivered: false },
     { ttl: "0s", away: 0, delivered: false },
+    { ttl: "0.5s", away: 0.4, delivered: true },
+    { ttl: "0.5s", away: 0.6, delivered: false },
+    { ttl: "1.500000000s", away: 1.4, delivered: true },
     { ttl: undefined, away: 27 * 24 * 3600, delivered: true },
     { ttl: undefined, away: 29 * 24 * 3600, delivered: false },
   ])("a message with ttl $ttl for a device away $away s is delivered: $delivered", async ({ ttl, away, delivered }) => {
