@@ -5,6 +5,7 @@ const commands: Record<string, () => Promise<{ run(args: string[]): Promise<numb
   start: () => import("./start-command"),
   device: () => import("./device-command"),
   relay: () => import("./relay-command"),
+  "shop-check": () => import("./shop-check-command"),
 };
 
 const usage = `usage: storefront <command> [options]
@@ -13,6 +14,7 @@ commands:
   start    relay, demo shop and device together on loopback (what \`npm start\` runs)
   device   the desktop device, and the client of its control API
   relay    the push relay on its own
+  shop-check  whether a shop's server answers what the app asks (SHOP.md)
 
 Run \`storefront <command> --help\` for a command's options.`;
 

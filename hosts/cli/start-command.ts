@@ -12,13 +12,15 @@ import { runDevice, type RunningDevice } from "../desktop/run-device";
 import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
 import { endSoon, firstStopSignal } from "./stop-signals";
 import { describeError } from "../../src/error-text";
+import { runShopCheck } from "./shop-check-command";
 
 const help = `usage: npm start [-- SETTINGS]      (the same as: storefront start [SETTINGS])
 
 Starts the push relay, the demo shop and the desktop device together on free ports of 127.0.0.1,
 opens the shop on the device and prints where the admin page and the control API are.
 With --base-url the device runs against that shop instead; there is no demo shop then, and the
-relay still runs here. Ctrl-C stops all three.
+relay still runs here; the shop is checked first as \`storefront shop-check\` checks it, and the
+lines are printed. Ctrl-C stops all three.
 
 settings (each also as an environment variable; the same as \`storefront device run\`):
 ${deviceSettingFlags
@@ -96,6 +98,12 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   if (stop.requested) return 0;
 
   let shop: DemoShop | null = null;
+  if (!withShop) {
+    // A shop of one's own: say first what of it the app cannot use, then run against it all the same.
+    console.log(`checking the shop at ${given.deployment.baseUrl} (storefront shop-check)`);
+    await runShopCheck(given.deployment.baseUrl, undefined, (line) => console.log(`  ${line}`));
+    if (stop.requested) return 0;
+  }
   if (withShop) {
     shop = await startDemoShop({
       relay: { url: relay.url, project: given.deployment.push.projectId, key },

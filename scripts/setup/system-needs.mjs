@@ -1,6 +1,7 @@
 // @ts-check
 // What this project needs from the machine beyond Node, and the Debian package that brings each.
 // The installer installs what is missing; the device names what it cannot run without.
+import { spawnSync } from "node:child_process";
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 
@@ -36,6 +37,20 @@ function font(file) {
       .some((folder) => folder !== "" && allowed(join(folder, "fonts", file), constants.R_OK));
 }
 
+/**
+ * A PHP extension as the PHP on PATH loads it (Debian enables an installed module for the CLI).
+ * @param {string} name
+ * @returns {(env: NodeJS.ProcessEnv) => boolean}
+ */
+function phpExtension(name) {
+  return (env) => {
+    const php = findCommand("php", env);
+    if (php === null) return false;
+    const run = spawnSync(php, ["-r", `exit(extension_loaded(${JSON.stringify(name)}) ? 0 : 1);`], { env, stdio: "ignore", timeout: 10_000 });
+    return run.status === 0;
+  };
+}
+
 /** @type {readonly Need[]} */
 export const needs = [
   {
@@ -59,6 +74,9 @@ export const needs = [
   { name: "mount", debianPackage: "mount", for: ["test"], present: command("mount") },
   // The headed window's tests draw on a display of their own.
   { name: "Xvfb", debianPackage: "xvfb", for: ["test"], present: command("Xvfb") },
+  // The PHP example shop runs in the tests on PHP's own server, its records in SQLite.
+  { name: "PHP", debianPackage: "php-cli", for: ["test"], present: command("php") },
+  { name: "PHP's SQLite driver", debianPackage: "php-sqlite3", for: ["test"], present: phpExtension("pdo_sqlite") },
 ];
 
 /**

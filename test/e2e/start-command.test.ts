@@ -6,6 +6,7 @@ import { createInterface } from "node:readline";
 import { afterAll, describe, expect, it } from "vitest";
 import { ControlClient } from "../../hosts/desktop/control/control-client";
 import { dataFolder } from "../../hosts/desktop/data-folder";
+import { loopbackServer } from "../support/loopback-server";
 import { until } from "../support/until";
 import { frontWebView, shadeEntry, type Json } from "./road";
 
@@ -81,6 +82,48 @@ describe("storefront start", () => {
     expect(await exited).toBe(0);
     for (const url of [shopUrl, adminUrl, controlUrl, relayUrl]) {
       await expect(fetch(url), url).rejects.toThrow();
+    }
+  });
+});
+
+describe("storefront start against a shop of one's own", () => {
+  it("checks the shop first and prints what the app cannot use, then runs the device against it all the same", async () => {
+    const shop = await loopbackServer((request, response) => {
+      request.resume();
+      response.writeHead(404, { "content-type": "text/html" }).end("<!DOCTYPE html><title>Not Found</title>");
+    });
+    const own = await mkdtemp(join(tmpdir(), "storefront-start-own-"));
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith("STOREFRONT_") && name !== "DISPLAY" && name !== "WAYLAND_DISPLAY"),
+    );
+    const started = spawn(process.execPath, [bin, "start", "--data-dir", "device", "--base-url", shop.url], {
+      cwd: own,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    try {
+      const exited = new Promise<number | null>((resolve) => started.once("exit", (code) => resolve(code)));
+      const out = lines(started.stdout!);
+      const err = lines(started.stderr!);
+      const ready = await Promise.race([
+        out.line((line) => line.startsWith("Press Ctrl-C"), "the ready line"),
+        exited.then((code) => `exited with ${code}`),
+      ]);
+      expect(ready, err.all.slice(-20).join("\n")).toMatch(/^Press Ctrl-C/);
+      const check = out.all.slice(0, out.all.findIndex((line) => line.includes("storefront is running")));
+      expect(check.filter((line) => line !== "").map((line) => line.replace(/mac=\d+/, "mac=MAC").replace(/ \(.*$/, ""))).toEqual([
+        `checking the shop at ${shop.url}`,
+        "  FAIL  m/test?token=…&mac=MAC: answered 404 Not Found: that error page is what the customer sees first",
+        "  FAIL  php/checkVersion.php: not JSON",
+        '  FAIL  php/notif/notifAction.php: a "deliver" report answered 404: the app counts that as taken, so the report is lost',
+      ]);
+      expect(out.all.find((line) => line.includes("shop on the device"))).toContain(shop.url);
+      started.kill("SIGINT");
+      expect(await exited).toBe(0);
+    } finally {
+      if (started.exitCode === null && started.signalCode === null) started.kill("SIGKILL");
+      await shop.close();
+      await rm(own, { recursive: true, force: true });
     }
   });
 });

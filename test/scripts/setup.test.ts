@@ -19,8 +19,15 @@ const brings: Record<string, string> = {
   mount: "mount",
   xvfb: "Xvfb",
   "fonts-dejavu-core": "font",
+  "php-cli": "php",
+  "php-sqlite3": "pdo_sqlite",
 };
 const everything = Object.values(brings);
+
+// PHP as the installer asks it whether an extension is loaded: the SQLite driver is there once its package is.
+const stubPhp = `#!/bin/sh
+world=$(/usr/bin/dirname "$(/usr/bin/dirname "$0")")
+[ -e "$world/pdo_sqlite" ]`;
 
 // Records each call with its frontend setting, answers like apt-get while "lock-held" exists, and
 // installs by making what a package brings. Only absolute paths: PATH holds the stubs alone.
@@ -37,8 +44,10 @@ if [ -e "$world/broken" ]; then echo "E: Some index files failed to download." >
 for name in "$@"; do
   case "$name" in
     fonts-dejavu-core) /bin/mkdir -p "$world/share/fonts/truetype/dejavu"; : > "$world/share/fonts/truetype/dejavu/DejaVuSans.ttf" ;;
+    php-cli) printf '%s\\n' '${stubPhp.replace(/\n/g, "' '")}' > "$here/php"; /bin/chmod 755 "$here/php" ;;
+    php-sqlite3) : > "$world/pdo_sqlite" ;;
 ${Object.entries(brings)
-  .filter(([name]) => name !== "fonts-dejavu-core")
+  .filter(([name]) => !["fonts-dejavu-core", "php-cli", "php-sqlite3"].includes(name))
   .map(([name, command]) => `    ${name}) printf '#!/bin/sh\\n' > "$here/${command}"; /bin/chmod 755 "$here/${command}" ;;`)
   .join("\n")}
   esac
@@ -72,6 +81,10 @@ function world(present: string[], options: { aptGet?: boolean; env?: NodeJS.Proc
     if (name === "font") {
       mkdirSync(join(folder, "share/fonts/truetype/dejavu"), { recursive: true });
       writeFileSync(join(folder, "share/fonts/truetype/dejavu/DejaVuSans.ttf"), "");
+    } else if (name === "pdo_sqlite") {
+      writeFileSync(join(folder, "pdo_sqlite"), "");
+    } else if (name === "php") {
+      executable(name, `${stubPhp}\n`);
     } else {
       executable(name, "#!/bin/sh\n");
     }
@@ -138,6 +151,20 @@ describe("the installer", () => {
       without("ping", "font"),
       {},
       ["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends --reinstall iputils-ping fonts-dejavu-core"],
+    ],
+    [
+      "PHP there without its SQLite driver, for the tests",
+      "test",
+      without("pdo_sqlite"),
+      {},
+      ["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends --reinstall php-sqlite3"],
+    ],
+    [
+      "no PHP at all, for the tests",
+      "test",
+      without("php", "pdo_sqlite"),
+      {},
+      ["noninteractive update -qq", "noninteractive install -y -qq --no-install-recommends --reinstall php-cli php-sqlite3"],
     ],
     [
       "only what starting needs, for npm start",

@@ -1,0 +1,213 @@
+import { spawn } from "node:child_process";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkShop, type CheckLine } from "../../../hosts/cli/shop-check/shop-checks";
+import { startDemoShop, type DemoShop } from "../../../services/demo-shop/demo-shop";
+import { loopbackServer, type LoopbackServer } from "../../support/loopback-server";
+import { unansweringPeer } from "../../support/unanswering-peer";
+
+const root = fileURLToPath(new URL("../../../", import.meta.url));
+
+interface Run {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+/** Runs `storefront shop-check` as a shop's developer would. */
+export function shopCheckCommand(args: string[], env: Record<string, string> = {}): Promise<Run> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", "hosts/cli/main.ts", "shop-check", ...args], {
+      cwd: root,
+      env: { PATH: process.env.PATH ?? "", ...env },
+    });
+    const run: Run = { code: null, stdout: "", stderr: "" };
+    child.stdout.on("data", (chunk: Buffer) => (run.stdout += chunk.toString()));
+    child.stderr.on("data", (chunk: Buffer) => (run.stderr += chunk.toString()));
+    child.on("error", reject);
+    child.on("close", (code) => resolve({ ...run, code }));
+  });
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
+
+/** A shop whose three addresses answer as the handlers say; what is not given answers as a sound shop does. */
+async function shop(handlers: { start?: Handler; version?: Handler; report?: Handler }): Promise<LoopbackServer & { seen: string[] }> {
+  const seen: string[] = [];
+  const sound: Required<typeof handlers> = {
+    start: (_q, a) => a.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end("<!doctype html><p>shop</p>"),
+    version: (_q, a) => a.writeHead(200, { "content-type": "application/json" }).end('{"version":3,"force":false,"bazarUrl":"com.example.shop"}'),
+    report: (_q, a) => a.writeHead(200).end("ok"),
+  };
+  const server = await loopbackServer((request, response) => {
+    let body = "";
+    request.on("data", (chunk: Buffer) => (body += chunk.toString()));
+    request.on("end", () => {
+      seen.push(`${request.method} ${request.url} ${body}`);
+      const path = new URL(request.url ?? "/", "http://shop").pathname;
+      const which = path === "/m/test" ? "start" : path === "/php/checkVersion.php" ? "version" : path === "/php/notif/notifAction.php" ? "report" : null;
+      if (which === null) response.writeHead(404).end();
+      else (handlers[which] ?? sound[which])(request, response, body);
+    });
+  });
+  return Object.assign(server, { seen });
+}
+
+const html404: Handler = (_q, a) => a.writeHead(404, { "content-type": "text/html" }).end("<!DOCTYPE html><title>Not Found</title>");
+const json = (text: string, status = 200): Handler => (_q, a) => a.writeHead(status, { "content-type": "application/json" }).end(text);
+
+const texts = (lines: CheckLine[]) => lines.map((line) => `${line.ok ? "ok" : "FAIL"} ${line.endpoint.replace(/mac=\d+/, "mac=MAC")}: ${line.text}`);
+
+let demo: DemoShop;
+beforeAll(async () => {
+  demo = await startDemoShop({ log: () => undefined });
+});
+afterAll(() => demo?.close());
+
+describe("shop-check", () => {
+  it("finds the demo shop sound, and the shop sees the app's own requests from a test device", async () => {
+    const lines = await checkShop(demo.baseUrl);
+    expect(texts(lines)).toEqual([
+      "ok m/test?token=…&mac=MAC: 200 OK, an HTML page",
+      expect.stringMatching(/^ok php\/checkVersion\.php: version \d+, not forced, bazarUrl "/),
+      "ok php/notif/notifAction.php: deliver, outDate and open taken (200)",
+    ]);
+    const mac = /mac=(\d+)/.exec(lines[0]!.endpoint)![1]!;
+    expect(mac).toMatch(/^\d{14,15}$/);
+    const devices = (await (await fetch(new URL("api/devices", demo.adminUrl))).json()) as { devices: { mac: string; token: string }[] };
+    expect(devices.devices.map((device) => device.mac)).toContain(mac);
+    const reports = (await (await fetch(new URL("api/reports", demo.adminUrl))).json()) as { reports: { rawBody: string; contentType: string }[] };
+    const token = devices.devices.find((device) => device.mac === mac)!.token;
+    expect(reports.reports.map((report) => report.rawBody.replace(/ts=\d+$/, "ts=TS"))).toEqual(
+      ["deliver", "outDate", "open"].map((status) => `notifAction=view&notifId=0&token=${token}&status=${status}&ts=TS`),
+    );
+    expect(reports.reports[0]!.contentType).toBe("application/x-www-form-urlencoded; charset=utf-8");
+  });
+
+  it.each<{ what: string; handlers: Parameters<typeof shop>[0]; says: string[] }>([
+    {
+      what: "a plain site with none of the addresses",
+      handlers: { start: html404, version: html404, report: html404 },
+      says: [
+        "FAIL m/test?token=…&mac=MAC: answered 404 Not Found: that error page is what the customer sees first",
+        'FAIL php/checkVersion.php: not JSON (the answer starts with "<!DOCTYPE html><title>Not Found</title>"), so the app never offers an update (status 404, which the app does not look at)',
+        'FAIL php/notif/notifAction.php: a "deliver" report answered 404: the app counts that as taken, so the report is lost',
+      ],
+    },
+    {
+      what: "a start page that is not HTML, a version answer that is a list and reports the shop fails on",
+      handlers: { start: json("{}"), version: json("[3]"), report: (_q, a) => a.writeHead(500).end() },
+      says: [
+        "FAIL m/test?token=…&mac=MAC: answered application/json, not an HTML page: the web view shows it as it is",
+        "FAIL php/checkVersion.php: a JSON list, not an object, so the app never offers an update",
+        'FAIL php/notif/notifAction.php: a "deliver" report answered 500: the app counts it as not taken and sends queued reports again',
+      ],
+    },
+    {
+      what: "fields missing or of the wrong type, and a report status the shop refuses",
+      handlers: {
+        version: json('{"version":"3","force":"true"}'),
+        report: (_q, a, body) => a.writeHead(body.includes("status=open") ? 503 : 200).end(),
+      },
+      says: [
+        "ok m/test?token=…&mac=MAC: 200 OK, an HTML page",
+        'FAIL php/checkVersion.php: "version" is a text, not a number; "bazarUrl" is missing; "force" is a text, not a boolean (only true forces the update), so the app never offers an update',
+        'FAIL php/notif/notifAction.php: a "open" report answered 503: the app counts it as not taken and sends queued reports again',
+      ],
+    },
+    {
+      what: "an empty version answer with a server error",
+      handlers: { version: json("", 500) },
+      says: [
+        "ok m/test?token=…&mac=MAC: 200 OK, an HTML page",
+        "FAIL php/checkVersion.php: the answer is empty, not JSON, so the app never offers an update (status 500, which the app does not look at)",
+        "ok php/notif/notifAction.php: deliver, outDate and open taken (200)",
+      ],
+    },
+  ])("names what is wrong with $what", async ({ handlers, says }) => {
+    const server = await shop(handlers);
+    try {
+      expect(texts(await checkShop(server.url))).toEqual(says);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("follows the start page's redirect as the web view does, and takes a valid version answer under an error status", async () => {
+    const server = await loopbackServer((request, response) => {
+      request.resume();
+      if (request.url === "/home") response.writeHead(200, { "content-type": "text/html" }).end("<p>home</p>");
+      else if (request.url?.startsWith("/m/test")) response.writeHead(302, { location: "/home" }).end();
+      else if (request.url === "/php/checkVersion.php") json('{"version":9,"force":true,"bazarUrl":"com.example"}', 404)(request, response, "");
+      else response.writeHead(200).end("ok");
+    });
+    try {
+      expect(texts(await checkShop(server.url))).toEqual([
+        "ok m/test?token=…&mac=MAC: 200 OK, an HTML page (after a redirect to /home)",
+        'ok php/checkVersion.php: version 9, forced, bazarUrl "com.example" (status 404, which the app does not look at)',
+        "ok php/notif/notifAction.php: deliver, outDate and open taken (200)",
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("says a shop is not reachable, or does not answer in time", async () => {
+    const gone = await loopbackServer();
+    await gone.close();
+    expect(texts(await checkShop(gone.url)).map((line) => line.replace(/^FAIL [^:]*: /, ""))).toEqual([
+      "not reachable: nothing listens there (connection refused)",
+      "not reachable: nothing listens there (connection refused)",
+      'a "deliver" report: not reachable: nothing listens there (connection refused)',
+    ]);
+    const silent = await unansweringPeer("silent");
+    try {
+      expect(texts(await checkShop(silent.url, { answerWithinMs: 200 })).map((line) => line.replace(/^FAIL [^:]*: /, ""))).toEqual([
+        "no answer within 0.2 s",
+        "no answer within 0.2 s",
+        'a "deliver" report: no answer within 0.2 s',
+      ]);
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+describe("storefront shop-check", () => {
+  it("prints one line per address and exits 0 for a sound shop, keeping a given token out of its output", async () => {
+    const server = await shop({});
+    try {
+      const token = "real-token-of-a-phone-0123456789";
+      const run = await shopCheckCommand(["--base-url", server.url, "--token", token]);
+      expect(run.code).toBe(0);
+      expect(run.stdout.trim().split("\n").map((line) => line.replace(/mac=\d+/, "mac=MAC"))).toEqual([
+        "ok    m/test?token=…&mac=MAC: 200 OK, an HTML page",
+        'ok    php/checkVersion.php: version 3, not forced, bazarUrl "com.example.shop"',
+        "ok    php/notif/notifAction.php: deliver, outDate and open taken (200)",
+      ]);
+      expect(run.stdout + run.stderr).not.toContain(token);
+      expect(server.seen[0]).toMatch(new RegExp(`^GET /m/test\\?token=${token}&mac=\\d+ $`));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    { what: "a broken shop", args: (url: string) => ["--base-url", url], code: 1, out: /^FAIL {2}m\/test/ },
+    { what: "no base address", args: () => [], code: 2, err: /--base-url is required/ },
+    { what: "a base address without its slash", args: (url: string) => ["--base-url", url.slice(0, -1)], code: 2, err: /baseUrl must be an absolute http\(s\) address ending in "\/"/ },
+    { what: "an unknown option", args: () => ["--colour"], code: 2, err: /Unknown option '--colour'/ },
+  ])("exits $code for $what", async ({ args, code, out, err }) => {
+    const server = await shop({ start: html404 });
+    try {
+      const run = await shopCheckCommand(args(server.url));
+      expect(run.code).toBe(code);
+      if (out) expect(run.stdout).toMatch(out);
+      if (err) expect(run.stderr.split("\n")[0]).toMatch(err);
+      expect(run.stderr).not.toMatch(/\n\s+at /);
+    } finally {
+      await server.close();
+    }
+  });
+});
