@@ -20,6 +20,8 @@ module.exports = {
       },
       rootDir: __dirname,
       roots: ['<rootDir>/test/app'],
+      // The libraries' native modules as the stand-ins under test/app/support/native.
+      setupFiles: ['<rootDir>/test/app/support/native/turbo-modules.ts'],
       transform,
       modulePaths,
       moduleNameMapper,
