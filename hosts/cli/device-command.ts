@@ -1,21 +1,13 @@
 import { resolve } from "node:path";
 import { SettingError } from "../../src/config";
-import { controlApi, required, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
+import { clientCommands, type ClientCommand } from "./device-commands";
+import { required, UsageError } from "./usage-error";
 import { ControlClient, ControlError, NoAnswerInTime } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
 import { FolderInUse } from "../desktop/folder-claim";
 import { endSoon, firstStopSignal } from "./stop-signals";
-import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
-
-interface ClientCommand extends CommandForm {
-  method: "GET" | "POST";
-  path: string;
-}
-
-/** One command per form of each action of the control API, in the API's order. */
-const clientCommands: readonly ClientCommand[] = (Object.keys(controlApi) as ActionKey[]).flatMap((key) =>
-  controlApi[key].commands.map((form: CommandForm) => ({ help: controlApi[key].help, ...form, ...route(key) })),
-);
+import { deviceSettingFlags, parseDeviceSettings } from "../desktop/settings";
+import { flagHelp } from "../node/setting-flags";
 
 async function runClientCommand(command: ClientCommand, client: ControlClient, args: string[]): Promise<unknown> {
   const request = command.request?.(args) ?? {};
@@ -53,9 +45,9 @@ export async function run(args: string[]): Promise<number> {
   }
   try {
     if (name === "run") return await runCommand(rest);
-    const command = clientCommands.find((entry) => entry.name === name);
+    const command = commandFor(args);
     if (!command) throw new UsageError(`unknown command "${name}"; see storefront device --help`);
-    const { dataDir, remaining } = takeDataDir(rest);
+    const { dataDir, remaining } = takeDataDir(args.slice(command.name.split(" ").length));
     const client = await ControlClient.forDataFolder(dataFolder(dataDir));
     const answer = await runClientCommand(command, client, remaining);
     console.log(typeof answer === "string" ? answer : JSON.stringify(answer, null, 2));
@@ -85,6 +77,12 @@ async function runCommand(args: string[]): Promise<number> {
   await running.close();
   endSoon(0);
   return 0;
+}
+
+/** The command the arguments begin with; of two that both fit ("permissions", "permissions reset"), the one of more words. */
+function commandFor(args: string[]): ClientCommand | undefined {
+  const fits = (command: ClientCommand) => command.name.split(" ").every((word, at) => args[at] === word);
+  return clientCommands.filter(fits).sort((a, b) => b.name.split(" ").length - a.name.split(" ").length)[0];
 }
 
 function takeDataDir(args: string[]): { dataDir: string; remaining: string[] } {

@@ -9,6 +9,8 @@ export interface DataFolder {
   /** The browser profile of the installed app: cookies survive app restarts. */
   browserProfile: string;
   pushToken: string;
+  /** What the app's user answered when asked for a permission, kept with the app's data. */
+  permissionAnswers: string;
   /** The push relay the device runs when it is given none. */
   pushRelay: string;
   /** The control API's token; only the device's owner may read it. */
@@ -24,6 +26,7 @@ export function dataFolder(root: string): DataFolder {
     gallery: join(root, "gallery"),
     browserProfile: join(root, "app", "browser-profile"),
     pushToken: join(root, "app", "push-token"),
+    permissionAnswers: join(root, "app", "permissions.json"),
     pushRelay: join(root, "push-relay"),
     controlToken: join(root, "control-token"),
     controlInfo: join(root, "control.json"),

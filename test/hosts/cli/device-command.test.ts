@@ -92,6 +92,7 @@ describe("storefront device", () => {
     [["press", "no such button"], 0, '"outcome": "not-found"'],
     [["tap-notification", "seven"], 2, "expected a whole number"],
     [["permissions", "maybe"], 1, '"answer" must be one of'],
+    [["permissions", "reset"], 0, '"standing": "granted"'],
     [["fly"], 2, 'unknown command "fly"'],
   ])("answers %j with one clear line", async (args, code, message) => {
     const answer = await storefront(...args);
