@@ -98,9 +98,6 @@ export function appRoot(ctx: ExecutionContext, initialRoute: string): AppRoot {
     routes: routeTable(ctx),
     initialRoute,
     title: "",
-    supportedLocales: ["en-US"],
-    themeAnimationMillis: 200,
-    showDebugBanner: false,
   };
 }
 

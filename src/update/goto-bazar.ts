@@ -8,7 +8,7 @@ import { logLines } from "../log-lines";
 export async function gotoBazar(ctx: ExecutionContext): Promise<void> {
   log(ctx, logLines.storeRedirect);
   try {
-    await ctx.platform.launcher.launchIntent({ action: "action_view", data: `bazaar://details?id=${ctx.AppState.bazarAppId}` });
+    await ctx.platform.launcher.launchIntent({ data: `bazaar://details?id=${ctx.AppState.bazarAppId}` });
     log(ctx, logLines.backFromStore);
   } catch (error) {
     log(ctx, `store page not opened: ${describeError(error)}`);

@@ -15,8 +15,6 @@ export async function _androidFilePicker(ctx: ExecutionContext, _params: FileSel
   const picked = await ctx.platform.filePicker.pickFiles({
     allowMultiple: false,
     type: "any",
-    allowCompression: true,
-    withData: false,
   });
   const path = picked?.[0]?.path;
   return path ? [fileUri(path)] : [];
