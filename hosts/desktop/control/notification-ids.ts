@@ -1,10 +1,11 @@
-import { decodeNotificationDetail, textForm } from "../../../src/notifications/notification-payload";
+import { textForm } from "../../../src/notifications/notification-payload";
+import { readDetail } from "../../../src/notifications/push-data";
 import { DeviceError } from "../device-error";
 import type { ShadeEntry } from "../facilities/notification-shade";
 
 /** The shop's own id of a notification (the "notifId" of its payload), as the shop's reports carry it; null when it has none. */
 export function shopIdOf(entry: ShadeEntry): string | null {
-  const detail = decodeNotificationDetail(entry.payload);
+  const detail = readDetail(entry.payload);
   return detail === null || detail.notifId === undefined ? null : textForm(detail.notifId);
 }
 
