@@ -7,7 +7,8 @@ import { dataFolder } from "../desktop/data-folder";
 import { EMBEDDED_KEY_FILE } from "../desktop/push/push-service";
 import { asksForHelp, flagHelp, readSettingFlags, type SettingFlag } from "../node/setting-flags";
 import { endTimeFrom } from "./send/end-time";
-import { pushData, ttlSeconds, type PushRequest, type SendOutcome } from "./send/push-message";
+import { pushData } from "../../src/notifications/push-data";
+import { ttlSeconds, type PushRequest, type SendOutcome } from "./send/push-message";
 import { sendToRelay } from "./send/relay-send";
 import { sendWithServiceAccount } from "./send/service-account-send";
 
@@ -73,7 +74,7 @@ export async function run(args: string[]): Promise<number> {
     const token = setting("token") ?? (await deviceToken(folder.pushToken));
     request = {
       token,
-      data: pushData({ title: setting("title") ?? "", body: setting("body") ?? "", notifURL: url, notifText: setting("text") ?? "", notifId, endTime }),
+      data: pushData({ title: setting("title") ?? "", body: setting("body") ?? "", detail: { endTime, notifId, notifText: setting("text") ?? "", notifURL: url } }),
       ttlSeconds: ttlSeconds(endTime, now),
       dryRun: given.switched("dry-run") || ["1", "true"].includes(process.env.STOREFRONT_SEND_DRY_RUN ?? ""),
     };

@@ -1,30 +1,12 @@
-import { notificationDetail } from "../../../services/demo-shop/push-sender";
-
-/** What one push carries, as the shop's developer gives it. */
-export interface PushContent {
-  title: string;
-  body: string;
-  notifURL: string;
-  notifText: string;
-  notifId: number;
-  /** Seconds since 1970. */
-  endTime: number;
-}
-
 /** The longest the push service holds a message for a device that is away: four weeks. */
 const LONGEST_TTL_SECONDS = 28 * 24 * 3600;
-
-/** The data message the app reads: "title", "body" and "detail". */
-export function pushData(content: PushContent): Record<string, string> {
-  return { title: content.title, body: content.body, detail: notificationDetail(content) };
-}
 
 /** Held no longer than the message is current: one that arrives later is only reported out of date. */
 export function ttlSeconds(endTime: number, nowSeconds: number): number {
   return Math.min(LONGEST_TTL_SECONDS, Math.max(0, endTime - nowSeconds));
 }
 
-/** One send: to whom, what, and whether only to check it. */
+/** One send: to whom, the data (the push-data contract's wire form), and whether only to check it. */
 export interface PushRequest {
   token: string;
   data: Record<string, string>;

@@ -9,7 +9,8 @@ import type { Duplex } from "node:stream";
 import { connect } from "node:tls";
 import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { pushData, type PushRequest } from "../../../hosts/cli/send/push-message";
+import type { PushRequest } from "../../../hosts/cli/send/push-message";
+import { pushData } from "../../../src/notifications/push-data";
 import { sendWithServiceAccount } from "../../../hosts/cli/send/service-account-send";
 import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
 import { oauthTokenServer, serviceAccountKeys, type OAuthTokenServer } from "../../support/oauth-token-server";
@@ -190,7 +191,7 @@ describe("storefront send as a service account, through the official client", ()
 
   const request = (token: string, dryRun = false): PushRequest => ({
     token,
-    data: pushData({ title: "سلام", body: "متن", notifURL: "https://shop.example/", notifText: "خوش آمدید", notifId: 5, endTime: 4070908800 }),
+    data: pushData({ title: "سلام", body: "متن", detail: { endTime: 4070908800, notifId: 5, notifText: "خوش آمدید", notifURL: "https://shop.example/" } }),
     ttlSeconds: 600,
     dryRun,
   });
