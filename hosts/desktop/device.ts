@@ -18,6 +18,7 @@ import { HandOver } from "./facilities/hand-over";
 import { NotificationShade } from "./facilities/notification-shade";
 import { PermissionAnswers } from "./facilities/permission-answers";
 import { DevicePrompts, type PromptAnswer } from "./facilities/prompts";
+import { DeviceNetwork } from "./network/device-network";
 import { DevicePushService } from "./push/push-service";
 import { serveFacilities } from "./served-facilities";
 import type { DeviceSettings } from "./settings";
@@ -46,6 +47,7 @@ export class Device implements WindowInput {
   readonly handOver: HandOver;
   readonly shade: NotificationShade;
   readonly push: DevicePushService;
+  readonly network: DeviceNetwork;
 
   private readonly apps: AppContexts;
   private readonly bridge: WebViewBridge;
@@ -70,6 +72,7 @@ export class Device implements WindowInput {
     this.gallery = new GalleryFolder(this.folder.gallery, changed);
     this.handOver = new HandOver(changed, deviceLine);
     this.shade = new NotificationShade(changed);
+    this.network = new DeviceNetwork({ networkChanged: (connected) => this.networkChanged(connected) }, changed);
     this.bridge = new WebViewBridge(() => this.windowOpening, changed, deviceLine);
     this.push = new DevicePushService(
       {
@@ -97,6 +100,7 @@ export class Device implements WindowInput {
           shade: this.shade,
           push: this.push,
           webViews: this.bridge,
+          network: this.network,
           changed,
           restart: (asking) => {
             if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describeError(error)}`));
@@ -113,7 +117,9 @@ export class Device implements WindowInput {
    * window, and nothing is drawn until it is there. Without one no web view can be made.
    */
   attachWindow(opening: Promise<DeviceWindow>): void {
-    this.windowOpening = opening.then((window) => {
+    this.windowOpening = opening.then(async (window) => {
+      // The network may have gone before the window was there.
+      if (!this.network.connected) await window.setNetwork(false);
       this.window = window;
       this.changed();
       return window;
@@ -337,6 +343,13 @@ export class Device implements WindowInput {
     if (window) await step(window.close(), "closing the browser", 5000);
   }
 
+  /** Airplane mode on or off, for everything the phone does. */
+  private async networkChanged(connected: boolean): Promise<void> {
+    this.deviceLine(connected ? "network on" : "network off (airplane mode)");
+    this.push.setConnected(connected);
+    await this.window?.setNetwork(connected);
+  }
+
   // ---- drawing ---------------------------------------------------------------------------
 
   /** What the window shows now. */
@@ -348,6 +361,7 @@ export class Device implements WindowInput {
       notifications: this.shade.list(),
       notice: this.handOver.notice,
       appRunning: this.apps.main !== null,
+      network: this.network.connected,
     };
   }
 

@@ -110,6 +110,15 @@ const runs: { [K in ActionKey]: Run } = {
     device.handOver.accepting = body.accepting;
     return { accepting: device.handOver.accepting };
   },
+  "POST /network": async (device, body) => {
+    if (typeof body.connected !== "boolean") throw new BadRequest('"connected" must be true or false');
+    try {
+      await device.network.set(body.connected);
+    } catch (error) {
+      throw new DeviceError(describeError(error));
+    }
+    return { connected: device.network.connected };
+  },
   "POST /push": (device, body) => device.deliverPush(pushMessage(body)),
   "GET /gallery": async (device) => ({ pictures: await device.gallery.list() }),
   "GET /contexts": async (device) => ({ contexts: device.contextRecords }),

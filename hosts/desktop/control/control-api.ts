@@ -200,6 +200,21 @@ export const controlApi = {
       },
     ],
   },
+  "POST /network": {
+    help: '{"connected"}: airplane mode off (true) or on (false): the web views, the app\'s HTTP and ping, the push connection',
+    commands: [
+      {
+        name: "network",
+        args: "off|on",
+        help: "take the network away from everything the phone does (airplane mode), or give it back",
+        request: (args) => {
+          const choice = one(args, "off|on");
+          if (choice !== "off" && choice !== "on") throw new UsageError("network takes off or on");
+          return { connected: choice === "on" };
+        },
+      },
+    ],
+  },
   "POST /push": {
     help: '{"data": {text: text}, "messageId"?}: deliver a push message',
     commands: [

@@ -57,6 +57,7 @@ export async function deviceState(device: Device) {
     prompts: device.prompts.list(),
     notifications: device.shade.list(),
     permissions: device.permissions.describe(deviceQuestions),
+    network: { connected: device.network.connected },
     location: { serviceEnabled: device.location.serviceEnabled, position: device.location.position },
     filePicker: { next: device.filePicker.nextAnswer },
     handOver: {
