@@ -42,7 +42,7 @@ async function pushes(count: number): Promise<number> {
   const details = Array.from({ length: count }, () =>
     notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: notifId++, notifText: "", notifURL: "" }),
   );
-  const shown = () => details.every((detail) => device.shade.list().some((entry) => entry.payload === detail));
+  const shown = () => details.every((detail) => device.notifications().some((entry) => entry.payload === detail));
   const allShown = new Promise<void>((resolve) => {
     const stop = device.onChange(() => {
       if (!shown()) return;
@@ -55,7 +55,7 @@ async function pushes(count: number): Promise<number> {
     await allShown;
   });
   // The next run starts on a quiet device: every background context of this one has ended.
-  await Promise.all(device.contextRecords.filter((record) => record.end === null && record.kind === "background").map((record) => device.contextEnd(record.id)));
+  await Promise.all(device.contexts().filter((record) => record.end === null && record.kind === "background").map((record) => device.contextEnd(record.id)));
   device.clearNotifications();
   return took;
 }

@@ -63,9 +63,9 @@ async function stackScreen(device: Device): Promise<void> {
   const before = (await device.webViews()).length;
   const detail = notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: notifId++, notifText: "", notifURL: address });
   await device.deliverPush({ data: { title: "t", body: "b", detail }, messageId: `bench-${notifId}` });
-  await until(device, async () => device.shade.list().some((entry) => entry.payload === detail));
-  const entry = device.shade.list().find((candidate) => candidate.payload === detail)!;
-  await device.openNotification(entry.id);
+  await until(device, async () => device.notifications().some((entry) => entry.payload === detail));
+  const entry = device.notifications().find((candidate) => candidate.payload === detail)!;
+  await device.tapNotification(entry.id);
   await until(device, async () => {
     const views = await device.webViews();
     const newest = views.at(-1);

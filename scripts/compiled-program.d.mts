@@ -4,3 +4,17 @@ export declare const entryPoints: { readonly storefront: string; readonly contex
 export declare function staleReason(root?: string): string | null;
 export declare function build(root?: string): void;
 export declare function buildIfStale(say: (line: string) => void, root?: string): void;
+export declare const layerEntry: string;
+export declare const layerScriptName: string;
+export declare function layerBundleOptions(root: string): {
+  readonly absWorkingDir: string;
+  readonly entryPoints: string[];
+  readonly bundle: true;
+  readonly format: "iife";
+  readonly globalName: string;
+  readonly platform: "browser";
+  readonly target: string;
+  readonly write: false;
+  readonly logLevel: "warning";
+  readonly metafile: true;
+};

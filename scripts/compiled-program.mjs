@@ -20,6 +20,31 @@ export const entryPoints = /** @type {const} */ ({
   context: "hosts/desktop/context/entry.ts",
 });
 
+/** The device's drawing layer: files of its own, bundled into one script that runs in the browser's pages. */
+export const layerEntry = "hosts/desktop/ui/layer/main.js";
+/** The layer's script in dist/. */
+export const layerScriptName = "layer.js";
+
+/**
+ * How the layer is bundled: one script whose last statement hands back its entry's exports, so the
+ * device can append the call that starts it.
+ * @param {string} root the project's folder
+ */
+export function layerBundleOptions(root) {
+  return /** @type {const} */ ({
+    absWorkingDir: root,
+    entryPoints: [layerEntry],
+    bundle: true,
+    format: "iife",
+    globalName: "storefrontLayer",
+    platform: "browser",
+    target: "chrome120",
+    write: false,
+    logLevel: "warning",
+    metafile: true,
+  });
+}
+
 const stampName = "build-stamp.json";
 
 /** What decides the output besides the sources esbuild reads. */
@@ -50,6 +75,7 @@ export function staleReason(root = projectRoot) {
   for (const name of Object.keys(entryPoints)) {
     if (!existsSync(join(root, buildFolder, `${name}.js`))) return `${buildFolder}/${name}.js is missing`;
   }
+  if (!existsSync(join(root, buildFolder, layerScriptName))) return `${buildFolder}/${layerScriptName} is missing`;
   for (const input of stamp.inputs) {
     let changed;
     try {
@@ -91,10 +117,12 @@ export function build(root = projectRoot) {
     write: false,
     logLevel: "warning",
   });
+  const layer = esbuild.buildSync(layerBundleOptions(root));
+  const layerFile = { path: join(out, layerScriptName), contents: /** @type {Uint8Array} */ (layer.outputFiles[0]?.contents) };
   const entryFiles = new Set(Object.keys(entryPoints).flatMap((name) => [`${name}.js`, `${name}.js.map`]));
-  const files = [...result.outputFiles].sort((a, b) => Number(entryFiles.has(basename(a.path))) - Number(entryFiles.has(basename(b.path))));
+  const files = [...result.outputFiles, layerFile].sort((a, b) => Number(entryFiles.has(basename(a.path))) - Number(entryFiles.has(basename(b.path))));
   for (const file of files) writeWhole(file.path, file.contents);
-  const inputs = [...Object.keys(result.metafile.inputs), ...settingFiles.filter((file) => existsSync(join(root, file)))];
+  const inputs = [...Object.keys(result.metafile.inputs), ...Object.keys(layer.metafile.inputs), ...settingFiles.filter((file) => existsSync(join(root, file)))];
   /** @type {Stamp} */
   const stamp = { startedAt, inputs };
   writeWhole(join(out, stampName), `${JSON.stringify(stamp, null, 1)}\n`);

@@ -1,7 +1,11 @@
+const { shopFolder } = require('./tools/shop-folder');
+
 // The core (../../src) is compiled by the same Babel set-up as this host's own code.
 const transform = { '^.+\\.(js|ts|tsx)$': 'babel-jest' };
 // Files of the core resolve packages (Babel's helpers) from this package, as Metro does.
 const modulePaths = ['<rootDir>/node_modules'];
+// The shop's files, from where Metro takes them.
+const moduleNameMapper = { '^storefront-shop/(.*)$': `${shopFolder()}/$1` };
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -16,8 +20,11 @@ module.exports = {
       },
       rootDir: __dirname,
       roots: ['<rootDir>/test/app'],
+      // The libraries' native modules as the stand-ins under test/app/support/native.
+      setupFiles: ['<rootDir>/test/app/support/native/turbo-modules.ts'],
       transform,
       modulePaths,
+      moduleNameMapper,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native(-[a-z-]+)?|@react-native(-community)?|@react-native-firebase|@notifee|@dr.pogodin|@react-native-documents|@react-native-camera-roll)/)',
       ],
@@ -30,6 +37,7 @@ module.exports = {
       roots: ['<rootDir>/test/release'],
       transform,
       modulePaths,
+      moduleNameMapper,
     },
   ],
   // Tests that build the bundle or start Chromium take longer than a unit test.

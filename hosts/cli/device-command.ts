@@ -1,21 +1,13 @@
 import { resolve } from "node:path";
 import { SettingError } from "../../src/config";
-import { controlApi, required, route, UsageError, type ActionKey, type CommandForm } from "../desktop/control/control-api";
+import { clientCommands, type ClientCommand } from "./device-commands";
+import { required, UsageError } from "./usage-error";
 import { ControlClient, ControlError, NoAnswerInTime } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
 import { FolderInUse } from "../desktop/folder-claim";
 import { endSoon, firstStopSignal } from "./stop-signals";
-import { deviceSettingFlags, flagHelp, parseDeviceSettings } from "../desktop/settings";
-
-interface ClientCommand extends CommandForm {
-  method: "GET" | "POST";
-  path: string;
-}
-
-/** One command per form of each action of the control API, in the API's order. */
-const clientCommands: readonly ClientCommand[] = (Object.keys(controlApi) as ActionKey[]).flatMap((key) =>
-  controlApi[key].commands.map((form: CommandForm) => ({ help: controlApi[key].help, ...form, ...route(key) })),
-);
+import { deviceSettingFlags, parseDeviceSettings } from "../desktop/settings";
+import { flagHelp } from "../node/setting-flags";
 
 async function runClientCommand(command: ClientCommand, client: ControlClient, args: string[]): Promise<unknown> {
   const request = command.request?.(args) ?? {};

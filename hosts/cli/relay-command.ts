@@ -1,9 +1,38 @@
 import { readFileSync } from "node:fs";
-import { parseArgs } from "node:util";
 import { SettingError } from "../../src/config";
 import { describeError } from "../../src/error-text";
 import { DEMO_PROJECT_ID, startRelay, type RelayOptions } from "../../services/push-relay/relay-server";
+import { isLoopbackHost } from "../node/loopback";
+import { asksForHelp, flagHelp, readSettingFlags, type SettingFlag } from "../node/setting-flags";
 import { endSoon, firstStopSignal } from "./stop-signals";
+
+/** The relay's settings, each a flag and an environment variable, as the device's are. */
+const relaySettingFlags = [
+  {
+    flag: "key",
+    env: "STOREFRONT_RELAY_KEY",
+    value: "KEY",
+    help: "bearer key senders must present, at least 16 characters (prefer the variable: a key on the command line shows in process lists)",
+  },
+  { flag: "port", env: "STOREFRONT_RELAY_PORT", value: "N", help: "port to listen on; 0 picks a free one (default 0)" },
+  { flag: "host", env: "STOREFRONT_RELAY_HOST", value: "ADDRESS", help: "address to listen on (default 127.0.0.1)" },
+  { flag: "data-dir", env: "STOREFRONT_RELAY_DATA_DIR", value: "DIR", help: "folder of the relay's state file (default .data/relay)" },
+  {
+    flag: "project",
+    env: "STOREFRONT_RELAY_PROJECT",
+    value: "ID",
+    help: `the project it issues tokens for and takes sends for (default ${DEMO_PROJECT_ID}, the demo deployment's)`,
+  },
+  { flag: "tls-cert", env: "STOREFRONT_RELAY_TLS_CERT", value: "FILE", help: "also serve over TLS with this certificate (PEM) ..." },
+  { flag: "tls-key", env: "STOREFRONT_RELAY_TLS_KEY", value: "FILE", help: "... and its private key (PEM)" },
+  { flag: "tls-port", env: "STOREFRONT_RELAY_TLS_PORT", value: "N", help: "port of the TLS endpoint; 0 picks a free one (default 0)" },
+  {
+    flag: "host-name",
+    env: "STOREFRONT_RELAY_HOST_NAME",
+    value: "NAME",
+    help: "a host name to answer to besides addresses and localhost, such as the certificate's",
+  },
+] as const satisfies readonly SettingFlag[];
 
 const help = `usage: storefront relay [options]
 
@@ -11,63 +40,33 @@ The push relay on its own: accepts sends in the shape of the push service's HTTP
 (POST /v1/projects/{project}/messages:send with "Authorization: Bearer <key>"), issues
 registration tokens to devices and delivers their messages, holding them while a device is away.
 
-options (each also read from the environment variable named after it):
-  --key KEY         bearer key senders must present, at least 16 characters    STOREFRONT_RELAY_KEY
-                    (prefer the variable: a key on the command line shows in process lists)
-  --port N          port to listen on; 0 picks a free one (default 0)           STOREFRONT_RELAY_PORT
-  --host ADDRESS    address to listen on (default 127.0.0.1)                    STOREFRONT_RELAY_HOST
-  --data-dir DIR    folder of the relay's state file (default .data/relay)      STOREFRONT_RELAY_DATA_DIR
-  --project ID      the project it issues tokens for and takes sends for        STOREFRONT_RELAY_PROJECT
-                    (default ${DEMO_PROJECT_ID}, the demo deployment's)
-  --tls-cert FILE   also serve over TLS with this certificate (PEM) ...         STOREFRONT_RELAY_TLS_CERT
-  --tls-key FILE    ... and its private key (PEM)                              STOREFRONT_RELAY_TLS_KEY
-  --tls-port N      port of the TLS endpoint; 0 picks a free one (default 0)    STOREFRONT_RELAY_TLS_PORT
-  --host-name NAME  a host name to answer to besides addresses and localhost,   STOREFRONT_RELAY_HOST_NAME
-                    such as the certificate's
-  --help            this text`;
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|localhost)$/;
+options (each also as an environment variable):
+${relaySettingFlags.map((setting) => flagHelp(setting)).join("\n")}
+  --help                          this text`;
 
 export async function run(args: string[]): Promise<number> {
-  let values: Record<string, string | boolean | undefined>;
-  try {
-    ({ values } = parseArgs({
-      args,
-      options: {
-        key: { type: "string" },
-        port: { type: "string" },
-        host: { type: "string" },
-        "data-dir": { type: "string" },
-        project: { type: "string" },
-        "tls-cert": { type: "string" },
-        "tls-key": { type: "string" },
-        "tls-port": { type: "string" },
-        "host-name": { type: "string" },
-        help: { type: "boolean", short: "h" },
-      },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    // Node's own messages can run over several lines; the first says what is wrong.
-    console.error(`storefront relay: ${describeError(error).split("\n")[0]}\nRun \`storefront relay --help\` for the options.`);
-    return 2;
-  }
-  if (values.help) {
+  if (asksForHelp(args)) {
     console.log(help);
     return 0;
   }
-  const setting = (flag: string, variable: string) => (values[flag] as string | undefined) ?? (process.env[variable] || undefined);
+  let given;
+  try {
+    given = readSettingFlags(relaySettingFlags, args, process.env);
+  } catch (error) {
+    console.error(`storefront relay: ${describeError(error)}\nRun \`storefront relay --help\` for the options.`);
+    return 2;
+  }
+  const setting = given.text;
 
-  const key = setting("key", "STOREFRONT_RELAY_KEY");
-  const portText = setting("port", "STOREFRONT_RELAY_PORT") ?? "0";
-  const host = setting("host", "STOREFRONT_RELAY_HOST") ?? "127.0.0.1";
-  const dataDir = setting("data-dir", "STOREFRONT_RELAY_DATA_DIR") ?? ".data/relay";
-  const project = setting("project", "STOREFRONT_RELAY_PROJECT") ?? DEMO_PROJECT_ID;
-  const certFile = setting("tls-cert", "STOREFRONT_RELAY_TLS_CERT");
-  const keyFile = setting("tls-key", "STOREFRONT_RELAY_TLS_KEY");
-  const tlsPortText = setting("tls-port", "STOREFRONT_RELAY_TLS_PORT") ?? "0";
-  const hostName = setting("host-name", "STOREFRONT_RELAY_HOST_NAME");
+  const key = setting("key");
+  const portText = setting("port") ?? "0";
+  const host = setting("host") ?? "127.0.0.1";
+  const dataDir = setting("data-dir") ?? ".data/relay";
+  const project = setting("project") ?? DEMO_PROJECT_ID;
+  const certFile = setting("tls-cert");
+  const keyFile = setting("tls-key");
+  const tlsPortText = setting("tls-port") ?? "0";
+  const hostName = setting("host-name");
 
   if (!key) {
     console.error("storefront relay: a key is required: set STOREFRONT_RELAY_KEY or pass --key");
@@ -94,7 +93,7 @@ export async function run(args: string[]): Promise<number> {
       return 2;
     }
   }
-  if (!LOOPBACK.test(host)) {
+  if (!isLoopbackHost(host)) {
     console.error(`storefront relay: listening on ${host}, beyond loopback; device registration and connections there need no key`);
   }
 

@@ -9,15 +9,16 @@ import { phoneViewport } from "./browser/launch";
 import type { ContextEnd, ContextRecord } from "./context/context-process";
 import { dataFolder, type DataFolder } from "./data-folder";
 import { DeviceError } from "./device-error";
-import { DeviceLog } from "./device-log";
-import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "./device-window";
-import { DeviceLocation } from "./facilities/device-location";
-import { FilePickerAnswers, checkFile } from "./facilities/file-picker-answers";
-import { GalleryFolder } from "./facilities/gallery-folder";
+import { DeviceLog, type LogLine } from "./device-log";
+import type { DeviceWebView, DeviceWindow, WindowView } from "./device-window";
+import type { DeviceControls, PressResult } from "./control/device-controls";
+import { DeviceLocation, type DevicePosition } from "./facilities/device-location";
+import { FilePickerAnswers, type PickAnswer } from "./facilities/file-picker-answers";
+import { GalleryFolder, type GalleryPicture } from "./facilities/gallery-folder";
 import { HandOver } from "./facilities/hand-over";
-import { NotificationShade } from "./facilities/notification-shade";
-import { PermissionAnswers } from "./facilities/permission-answers";
-import { DevicePrompts, type PromptAnswer } from "./facilities/prompts";
+import { NotificationShade, type ShadeEntry } from "./facilities/notification-shade";
+import { PermissionAnswers, type StandingAnswer } from "./facilities/permission-answers";
+import { deviceQuestions, DevicePrompts, type DeviceQuestion, type PendingPrompt, type PromptAnswer } from "./facilities/prompts";
 import { DeviceNetwork } from "./network/device-network";
 import { DevicePushService } from "./push/push-service";
 import { serveFacilities } from "./served-facilities";
@@ -34,20 +35,21 @@ export const screenSize = phoneViewport;
 
 /**
  * The desktop device: runs the app in execution contexts of its own and gives them every facility
- * of the platform, drawing into the window when there is one.
+ * of the platform, drawing into the window when there is one. Its parts are its own: the control
+ * side reaches them through the verbs of `DeviceControls`.
  */
-export class Device implements WindowInput {
+export class Device implements DeviceControls {
   readonly folder: DataFolder;
   readonly log: DeviceLog;
-  readonly prompts: DevicePrompts;
-  readonly permissions: PermissionAnswers;
-  readonly location: DeviceLocation;
-  readonly filePicker: FilePickerAnswers;
-  readonly gallery: GalleryFolder;
-  readonly handOver: HandOver;
-  readonly shade: NotificationShade;
-  readonly push: DevicePushService;
-  readonly network: DeviceNetwork;
+  private readonly devicePrompts: DevicePrompts;
+  private readonly permissionAnswers: PermissionAnswers;
+  private readonly deviceLocation: DeviceLocation;
+  private readonly filePicker: FilePickerAnswers;
+  private readonly galleryFolder: GalleryFolder;
+  private readonly handOvers: HandOver;
+  private readonly shade: NotificationShade;
+  private readonly push: DevicePushService;
+  private readonly deviceNetwork: DeviceNetwork;
 
   private readonly apps: AppContexts;
   private readonly bridge: WebViewBridge;
@@ -65,14 +67,14 @@ export class Device implements WindowInput {
     this.log = log;
     const changed = () => this.changed();
     const deviceLine = (line: string) => this.deviceLine(line);
-    this.prompts = new DevicePrompts(changed);
-    this.permissions = new PermissionAnswers(settings.permissions, this.prompts, changed, { file: this.folder.permissionAnswers, log: deviceLine });
-    this.location = new DeviceLocation(this.permissions, changed);
-    this.filePicker = new FilePickerAnswers(this.prompts, changed);
-    this.gallery = new GalleryFolder(this.folder.gallery, changed);
-    this.handOver = new HandOver(changed, deviceLine);
+    this.devicePrompts = new DevicePrompts(changed);
+    this.permissionAnswers = new PermissionAnswers(settings.permissions, this.devicePrompts, changed, { file: this.folder.permissionAnswers, log: deviceLine });
+    this.deviceLocation = new DeviceLocation(this.permissionAnswers, changed);
+    this.filePicker = new FilePickerAnswers(this.devicePrompts, changed);
+    this.galleryFolder = new GalleryFolder(this.folder.gallery, changed);
+    this.handOvers = new HandOver(changed, deviceLine);
     this.shade = new NotificationShade(changed);
-    this.network = new DeviceNetwork({ networkChanged: (connected) => this.networkChanged(connected) }, changed);
+    this.deviceNetwork = new DeviceNetwork({ networkChanged: (connected) => this.networkChanged(connected) }, changed);
     this.bridge = new WebViewBridge(() => this.windowOpening, changed, deviceLine);
     this.push = new DevicePushService(
       {
@@ -92,15 +94,15 @@ export class Device implements WindowInput {
       serve: (channel, app) =>
         serveFacilities(channel, app, {
           buildNumber: settings.buildNumber,
-          permissions: this.permissions,
-          location: this.location,
+          permissions: this.permissionAnswers,
+          location: this.deviceLocation,
           filePicker: this.filePicker,
-          gallery: this.gallery,
-          handOver: this.handOver,
+          gallery: this.galleryFolder,
+          handOver: this.handOvers,
           shade: this.shade,
           push: this.push,
           webViews: this.bridge,
-          network: this.network,
+          network: this.deviceNetwork,
           changed,
           restart: (asking) => {
             if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describeError(error)}`));
@@ -119,7 +121,7 @@ export class Device implements WindowInput {
   attachWindow(opening: Promise<DeviceWindow>): void {
     this.windowOpening = opening.then(async (window) => {
       // The network may have gone before the window was there.
-      if (!this.network.connected) await window.setNetwork(false);
+      if (!this.deviceNetwork.connected) await window.setNetwork(false);
       this.window = window;
       this.changed();
       return window;
@@ -130,8 +132,22 @@ export class Device implements WindowInput {
   /** The app's storage and its permission answers, which its contexts need before they start; and a context process ready for background messages. */
   async prepare(): Promise<void> {
     await mkdir(this.folder.documents, { recursive: true, mode: 0o700 });
-    await this.permissions.load();
+    await this.permissionAnswers.load();
     this.apps.keepSpare();
+  }
+
+  /** Connects to the push relay (or starts one inside the device) with the device's registration. */
+  startPushService(): Promise<void> {
+    return this.push.start();
+  }
+
+  /** Where the device is, for the pages' geolocation; null while the location service is off. */
+  currentPosition(): ReturnType<DeviceLocation["getCurrentPosition"]> | null {
+    try {
+      return this.deviceLocation.getCurrentPosition();
+    } catch {
+      return null;
+    }
   }
 
   get appPresence(): AppPresence {
@@ -144,10 +160,6 @@ export class Device implements WindowInput {
 
   get mainSnapshot(): UiSnapshot | null {
     return this.apps.main?.snapshot ?? null;
-  }
-
-  get contextRecords(): readonly ContextRecord[] {
-    return this.apps.records;
   }
 
   /** Every open web view of the running app, in creation order. */
@@ -170,6 +182,43 @@ export class Device implements WindowInput {
     return this.window ? within(this.window.describeFront(), browserReadMs, () => null) : Promise.resolve(null);
   }
 
+  prompts(): PendingPrompt[] {
+    return this.devicePrompts.list();
+  }
+
+  notifications(): ShadeEntry[] {
+    return this.shade.list();
+  }
+
+  permissions() {
+    return this.permissionAnswers.describe(deviceQuestions);
+  }
+
+  location(): { serviceEnabled: boolean; position: DevicePosition } {
+    return { serviceEnabled: this.deviceLocation.serviceEnabled, position: this.deviceLocation.position };
+  }
+
+  nextFile(): PickAnswer | null {
+    return this.filePicker.nextAnswer;
+  }
+
+  handOver() {
+    const { accepting, urls, intents, appSettingsOpened } = this.handOvers;
+    return { accepting, urls, intents, appSettingsOpened };
+  }
+
+  gallery(): Promise<GalleryPicture[]> {
+    return this.galleryFolder.list();
+  }
+
+  contexts(): readonly ContextRecord[] {
+    return this.apps.records;
+  }
+
+  logSince(seq: number): LogLine[] {
+    return this.log.since(seq);
+  }
+
   onChange(listener: () => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
@@ -190,7 +239,7 @@ export class Device implements WindowInput {
     let stopWatching: () => void = () => undefined;
     const prompted = new Promise<void>((resolve) => {
       const check = () => {
-        if (this.prompts.list().length > 0) resolve();
+        if (this.devicePrompts.list().length > 0) resolve();
       };
       stopWatching = this.onChange(check);
       check();
@@ -208,6 +257,7 @@ export class Device implements WindowInput {
     return this.apps.stop();
   }
 
+  /** The home screen: the app keeps running behind it. */
   background(): void {
     this.apps.background();
   }
@@ -223,34 +273,15 @@ export class Device implements WindowInput {
 
   // ---- what a person does ------------------------------------------------------------------
 
-  /** The system back button: the app's navigator when it is in front. */
-  back(): void {
-    this.backNow().catch((error: unknown) => this.deviceLine(`back failed: ${describeError(error)}`));
-  }
-
-  async backNow(): Promise<void> {
+  async back(): Promise<void> {
     await this.apps.front?.input.back();
   }
 
-  home(): void {
-    this.background();
+  async pressButton(contextId: string, routeId: number, path: number[]): Promise<PressOutcome> {
+    return (await this.frontOf(contextId)?.input.press(routeId, path)) ?? "not-found";
   }
 
-  press(contextId: string, routeId: number, path: number[]): void {
-    const front = this.frontOf(contextId);
-    front?.input.press(routeId, path).catch(() => undefined);
-  }
-
-  tapBarrier(contextId: string): void {
-    const front = this.frontOf(contextId);
-    front?.input.tapBarrier().catch(() => undefined);
-  }
-
-  /**
-   * Presses the button with exactly this label on the topmost route. "ended" when pressing it
-   * ended the app's context (the exit button).
-   */
-  async pressLabel(label: string): Promise<{ outcome: PressOutcome | "ended"; end?: ContextEnd }> {
+  async pressLabel(label: string): Promise<PressResult> {
     const front = this.apps.front;
     const route = front?.snapshot?.routes.at(-1);
     if (!front || !route) return { outcome: "not-found" };
@@ -264,16 +295,12 @@ export class Device implements WindowInput {
     }
   }
 
-  async tapBarrierNow(): Promise<PressOutcome> {
-    return (await this.apps.front?.input.tapBarrier()) ?? "not-found";
+  async tapBarrier(contextId?: string): Promise<PressOutcome> {
+    const front = contextId === undefined ? this.apps.front : this.frontOf(contextId);
+    return (await front?.input.tapBarrier()) ?? "not-found";
   }
 
-  launchApp(): void {
-    this.launch().catch((error: unknown) => this.deviceLine(`launch failed: ${describeError(error)}`));
-  }
-
-  /** A tap on a notification in the shade: the running app's tap handler, or a launch with its details. */
-  async openNotification(id: number): Promise<{ launched: boolean; contextId: string }> {
+  async tapNotification(id: number): Promise<{ launched: boolean; contextId: string }> {
     const entry = this.shade.take(id);
     if (!entry) throw new DeviceError(`no notification ${id} in the shade`);
     const main = this.apps.main;
@@ -286,25 +313,43 @@ export class Device implements WindowInput {
     return { launched: true, contextId };
   }
 
-  tapNotification(id: number): void {
-    this.openNotification(id).catch((error: unknown) => this.deviceLine(`notification tap failed: ${describeError(error)}`));
+  clearNotifications(id?: number): boolean {
+    return this.shade.clear(id);
   }
 
-  clearNotifications(): void {
-    this.shade.clear();
+  answerPrompt(id: number, answer: PromptAnswer): boolean {
+    return this.devicePrompts.answer(id, answer);
   }
 
-  answerPrompt(id: number, answer: PromptAnswer): void {
-    if ("path" in answer) {
-      try {
-        checkFile(answer.path);
-      } catch (error) {
-        // The chooser stays up for a better answer.
-        this.deviceLine(`file not taken: ${describeError(error)}`);
-        return;
-      }
-    }
-    this.prompts.answer(id, answer);
+  // ---- the device's settings ---------------------------------------------------------------
+
+  setStandingPermissions(questions: readonly DeviceQuestion[], answer: StandingAnswer): void {
+    this.permissionAnswers.setStanding(questions, answer);
+  }
+
+  forgetPermissionAnswers(): Promise<void> {
+    return this.permissionAnswers.forget();
+  }
+
+  setLocation(change: { serviceEnabled?: boolean; position?: Partial<DevicePosition> }): void {
+    this.deviceLocation.set(change);
+  }
+
+  setNextFile(answer: PickAnswer): void {
+    this.filePicker.setNext(answer);
+  }
+
+  /** Airplane mode off (true) or on (false); settles once the browser and the push connection have it. */
+  setNetwork(connected: boolean): Promise<void> {
+    return this.deviceNetwork.set(connected);
+  }
+
+  network(): { connected: boolean } {
+    return { connected: this.deviceNetwork.connected };
+  }
+
+  setHandOverAccepting(accepting: boolean): void {
+    this.handOvers.accepting = accepting;
   }
 
   /** A push message from the service: the foreground stream while the app is in front, else a fresh background context. */
@@ -357,11 +402,11 @@ export class Device implements WindowInput {
     const front = this.apps.front;
     return {
       front: front?.snapshot ? { contextId: front.id, snapshot: front.snapshot } : null,
-      prompts: this.prompts.list(),
+      prompts: this.devicePrompts.list(),
       notifications: this.shade.list(),
-      notice: this.handOver.notice,
+      notice: this.handOvers.notice,
       appRunning: this.apps.main !== null,
-      network: this.network.connected,
+      network: this.deviceNetwork.connected,
     };
   }
 

@@ -1,5 +1,5 @@
 import { launchBrowser } from "./browser";
-import { isLoopbackAddress } from "./loopback";
+import { isLoopbackAddress } from "../node/loopback";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";
 import { DeviceLog, type LogLine } from "./device-log";
@@ -8,6 +8,7 @@ import { within } from "./within";
 import { missingFacilityLines } from "./missing-facilities";
 import type { DeviceSettings } from "./settings";
 import { AppWindow } from "./ui/app-window";
+import { windowInput } from "./window-input";
 import { persianFontFolder } from "./ui/layer-script";
 
 export interface RunningDevice {
@@ -48,7 +49,7 @@ async function runClaimed(settings: DeviceSettings, options: RunOptions, claim: 
   const device = new Device(settings, new DeviceLog(5000, options.echo ?? null));
   for (const line of missingFacilityLines()) device.log.write("device", line);
   await device.prepare();
-  const pushStarted = device.push.start();
+  const pushStarted = device.startPushService();
   const control = ControlServer.start(device, settings.controlPort).then((started) => {
     claim.announce(started.url);
     return started;
@@ -65,14 +66,8 @@ async function runClaimed(settings: DeviceSettings, options: RunOptions, claim: 
     log: browserLine,
   });
   const window = browser.then((started) =>
-    AppWindow.open(started, device, {
-      position: () => {
-        try {
-          return device.location.getCurrentPosition();
-        } catch {
-          return null;
-        }
-      },
+    AppWindow.open(started, windowInput(device, (line) => device.log.write("device", line)), {
+      position: () => device.currentPosition(),
       log: browserLine,
       font: "system",
     }),

@@ -1,10 +1,9 @@
 import { accessSync, constants, statSync } from "node:fs";
 import { resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { SettingError, validateDeployment, type DeploymentSettings } from "../../src/config";
 import { DEMO_PROJECT_ID } from "../../services/push-relay/relay-server";
 import type { PermissionMode } from "./facilities/permission-answers";
-import { describeError } from "../../src/error-text";
+import { readSettingFlags, type SettingFlag } from "../node/setting-flags";
 
 /** Everything the device is told when it starts. */
 export interface DeviceSettings {
@@ -25,15 +24,7 @@ export interface DeviceSettings {
   backgroundLimitMs: number;
 }
 
-/** One setting: its flag, its environment variable, what it takes. */
-export interface SettingFlag {
-  flag: string;
-  env: string;
-  value: string;
-  help: string;
-}
-
-export const deviceSettingFlags: readonly SettingFlag[] = [
+export const deviceSettingFlags = [
   { flag: "base-url", env: "STOREFRONT_BASE_URL", value: "URL", help: 'the service address, http(s) ending in "/" (required)' },
   { flag: "data-dir", env: "STOREFRONT_DATA_DIR", value: "DIR", help: "the device's data folder (default .data/device)" },
   { flag: "build-number", env: "STOREFRONT_BUILD_NUMBER", value: "N", help: "the installed build number (default 1)" },
@@ -57,12 +48,7 @@ export const deviceSettingFlags: readonly SettingFlag[] = [
   { flag: "push-api-key", env: "STOREFRONT_PUSH_API_KEY", value: "KEY", help: "push-service API key" },
   { flag: "push-app-id", env: "STOREFRONT_PUSH_APP_ID", value: "ID", help: "push-service application id" },
   { flag: "push-sender-id", env: "STOREFRONT_PUSH_SENDER_ID", value: "ID", help: "push-service sender id" },
-];
-
-/** The setting's line in a command's help. */
-export function flagHelp(setting: SettingFlag, meaning = setting.help): string {
-  return `  --${setting.flag}${setting.value ? ` ${setting.value}` : ""}`.padEnd(34) + `${meaning} [${setting.env}]`;
-}
+] as const satisfies readonly SettingFlag[];
 
 /** Public demo values of a push registration that talks to the local relay; none of them is a secret. */
 export const demoPushOptions = {
@@ -74,23 +60,8 @@ export const demoPushOptions = {
 
 /** Reads the settings from flags, then environment variables, then defaults. */
 export function parseDeviceSettings(args: readonly string[], env: NodeJS.ProcessEnv): DeviceSettings {
-  const options = Object.fromEntries(
-    deviceSettingFlags.map((setting) => [setting.flag, { type: setting.value === "" ? ("boolean" as const) : ("string" as const) }]),
-  );
-  let values: Record<string, string | boolean | undefined>;
-  try {
-    ({ values } = parseArgs({ args: [...args], options, strict: true, allowPositionals: false }));
-  } catch (error) {
-    // Node's own messages can run over several lines; the first says what is wrong.
-    throw new SettingError(describeError(error).split("\n")[0] ?? "bad arguments");
-  }
-  const setting = (flag: string): string | undefined => {
-    const given = values[flag];
-    if (typeof given === "string") return given;
-    const known = deviceSettingFlags.find((entry) => entry.flag === flag);
-    const fromEnv = known ? env[known.env] : undefined;
-    return fromEnv === undefined || fromEnv === "" ? undefined : fromEnv;
-  };
+  const given = readSettingFlags(deviceSettingFlags, args, env);
+  const setting = given.text;
 
   const baseUrl = setting("base-url");
   if (baseUrl === undefined) throw new SettingError("--base-url (or STOREFRONT_BASE_URL) is required, for example --base-url https://shop.example/");
@@ -107,7 +78,7 @@ export function parseDeviceSettings(args: readonly string[], env: NodeJS.Process
   const buildNumber = setting("build-number") ?? "1";
   if (!/^\d{1,9}$/.test(buildNumber)) throw new SettingError(`--build-number must be a whole number of decimal digits (got ${JSON.stringify(buildNumber)})`);
 
-  const headless = values.headless === true ? true : parseFlag(env.STOREFRONT_HEADLESS) ?? !hasDisplay(env);
+  const headless = given.switched("headless") ? true : parseFlag(env.STOREFRONT_HEADLESS) ?? !hasDisplay(env);
 
   const chromium = setting("chromium") ?? null;
   if (chromium !== null) checkExecutable(chromium);

@@ -13,7 +13,26 @@ const STATUS_LABELS: Record<string, string> = { deliver: "رسیده", outDate: 
 const when = (ms: number) => new Date(ms).toISOString().replace("T", " ").slice(0, 19);
 const token = (value: string | null) => (value === null ? "—" : shortToken(value));
 const percent = (rate: number | null) => (rate === null ? "—" : `${Math.round(rate * 100)}%`);
-const ltr = (text: string | number) => html`<span class="ltr">${text}</span>`;
+const ltr = (text: SafeHtml | string | number) => html`<span class="ltr">${text}</span>`;
+
+/** One cell of a table; `ltr` content reads left to right. */
+interface Cell {
+  content: SafeHtml | string | number;
+  ltr?: boolean;
+  className?: string;
+  fate?: string;
+}
+
+/**
+ * A table whose every cell carries its column's heading, which narrow screens show beside the value
+ * when the rows are laid out as cards.
+ */
+function table(name: string, columns: readonly string[], rows: Array<{ attributes?: SafeHtml; cells: Cell[] }>): SafeHtml {
+  const cell = (c: Cell, i: number) =>
+    html`<td data-label="${columns[i]}"${c.className ? html` class="${c.className}"` : ""}${c.fate ? html` data-fate="${c.fate}"` : ""}>${c.ltr ? ltr(c.content) : c.content}</td>`;
+  return html`<div class="scroll"><table class="${name}"><thead><tr>${columns.map((c) => html`<th>${c}</th>`)}</tr></thead>
+<tbody>${rows.map((row) => html`<tr${row.attributes ?? ""}>${row.cells.map(cell)}</tr>`)}</tbody></table></div>`;
+}
 
 function statusLabel(status: string | null): SafeHtml {
   if (status === null) return html`—`;
@@ -47,21 +66,30 @@ function filters(records: ShopRecords, view: AdminView): SafeHtml {
   const kinds = records.events.map((e) => e.what);
   const statusText = (status: string) => (STATUS_LABELS[status] === undefined ? status : `${STATUS_LABELS[status]} (${status})`);
   return html`<form class="filters card" method="get" action="/">
-<label>دستگاه <select name="device"><option value="">همه</option>${options(records.devices.keys(), view.device)}</select></label>
-<label>وضعیت گزارش <select name="status"><option value="">همه</option>${options(statuses, view.status, statusText)}</select></label>
-<label>رویداد صفحه <select name="kind"><option value="">همه</option>${options(kinds, view.kind)}</select></label>
+<label>دستگاه <select name="device" data-live="filter-device"><option value="">همه</option>${options(records.devices.keys(), view.device)}</select></label>
+<label>وضعیت گزارش <select name="status" data-live="filter-status"><option value="">همه</option>${options(statuses, view.status, statusText)}</select></label>
+<label>رویداد صفحه <select name="kind" data-live="filter-kind"><option value="">همه</option>${options(kinds, view.kind)}</select></label>
 <button type="submit">نمایش</button>${view.device || view.status || view.kind ? html` <a href="/">همه چیز</a>` : ""}
 </form>`;
 }
 
-function outcomeRow(o: PushOutcome, devices: ReadonlyMap<string, DeviceSeen>): SafeHtml {
-  return html`<tr data-notif-id="${o.push.notifId}">
-<td class="ltr">${when(o.push.sentAt)}</td><td>${o.push.title || "—"}${
-    o.push.relayStatus === 200 ? "" : html` <span class="warn">رله: ${ltr(o.push.relayStatus ?? "بی‌پاسخ")}</span>`
-  }</td><td>${target(o.push, devices)}</td>
-<td class="num" data-fate="delivered">${o.delivered}</td><td class="num" data-fate="outOfDate">${o.outOfDate}</td><td class="num" data-fate="opened">${o.opened}</td>
-<td class="num" data-fate="openRate">${percent(o.openRate)}</td><td>${pushChart(o, 1)}</td>
-</tr>`;
+const PUSH_COLUMNS = ["زمان فرستادن", "عنوان", "دستگاه", "رسیده", "منقضی", "باز شده", "نرخ باز شدن", "نمودار"];
+
+function outcomeRow(o: PushOutcome, devices: ReadonlyMap<string, DeviceSeen>): { attributes: SafeHtml; cells: Cell[] } {
+  const relay = o.push.relayStatus === 200 ? "" : html` <span class="warn">رله: ${ltr(o.push.relayStatus ?? "بی‌پاسخ")}</span>`;
+  return {
+    attributes: html` data-notif-id="${o.push.notifId}"`,
+    cells: [
+      { content: when(o.push.sentAt), ltr: true },
+      { content: html`${o.push.title || "—"}${relay}` },
+      { content: target(o.push, devices) },
+      { content: o.delivered, className: "num", fate: "delivered" },
+      { content: o.outOfDate, className: "num", fate: "outOfDate" },
+      { content: o.opened, className: "num", fate: "opened" },
+      { content: percent(o.openRate), className: "num", fate: "openRate" },
+      { content: pushChart(o, 1), className: "chart-cell" },
+    ],
+  };
 }
 
 function pushesSection(records: ShopRecords, view: AdminView, pushes: PushSent[]): SafeHtml {
@@ -69,7 +97,7 @@ function pushesSection(records: ShopRecords, view: AdminView, pushes: PushSent[]
   const total = outcomeTotal(outcomes.slice(0, TOTAL_OVER));
   const paged = pageOf(outcomes, "pushes", view);
   const legend = FATES.map((fate) => html`<span class="key ${fate.key}">${fate.label}</span>`);
-  return html`<section id="pushes">
+  return html`<section id="pushes" data-live="pushes">
 <h2>اعلان‌ها و نتیجه‌شان</h2>
 <div class="card total" id="total">
 <h3>جمع ${ltr(total.pushes)} اعلان آخر</h3>
@@ -80,50 +108,55 @@ ${
   outcomes.length === 0
     ? html`<p class="empty">هنوز اعلانی فرستاده نشده است.</p>`
     : html`<p class="legend">${legend}</p>
-<div class="scroll"><table class="pushes"><thead><tr><th>زمان فرستادن</th><th>عنوان</th><th>دستگاه</th><th>رسیده</th><th>منقضی</th><th>باز شده</th><th>نرخ باز شدن</th><th>نمودار</th></tr></thead>
-<tbody>${paged.items.map((o) => outcomeRow(o, records.devices))}</tbody></table></div>
+${table("pushes", PUSH_COLUMNS, paged.items.map((o) => outcomeRow(o, records.devices)))}
 ${pager(paged, "pushes", view)}`
 }
 </section>`;
 }
 
-function listSection<T>(
-  list: ListName,
-  title: string,
-  items: T[],
-  view: AdminView,
-  head: SafeHtml,
-  row: (item: T) => SafeHtml,
-  empty: string,
-): SafeHtml {
+function listSection<T>(list: ListName, title: string, items: T[], view: AdminView, columns: readonly string[], row: (item: T) => Cell[], empty: string): SafeHtml {
   const paged = pageOf(items, list, view);
-  return html`<section id="${list}">
+  return html`<section id="${list}" data-live="${list}">
 <h2>${title} <span class="count">${ltr(paged.total)}</span></h2>
 ${
   paged.total === 0
     ? html`<p class="empty">${empty}</p>`
-    : html`<div class="scroll"><table class="${list}"><thead>${head}</thead><tbody>${paged.items.map(row)}</tbody></table></div>${pager(paged, list, view)}`
+    : html`${table(list, columns, paged.items.map((item) => ({ cells: row(item) })))}${pager(paged, list, view)}`
 }
 </section>`;
 }
 
-function pushForm(devices: DeviceSeen[], shopUrl: string, chosen: string | null): SafeHtml {
+/** What the push form holds: the last push sent from it, so a second send needs only what changes. */
+export interface PushFormValues {
+  mac: string | null;
+  title: string;
+  body: string;
+  notifURL: string;
+  notifText: string;
+  minutes: string;
+}
+
+export function defaultPushForm(shopUrl: string): PushFormValues {
+  return { mac: null, title: "پیشنهاد ویژه", body: "تخفیف امروز را از دست ندهید", notifURL: `${shopUrl}category/2`, notifText: "کد تخفیف شما: ۱۲۳۴", minutes: "60" };
+}
+
+function pushForm(devices: DeviceSeen[], values: PushFormValues): SafeHtml {
   return html`<form class="card send" method="post" action="/push">
 <h2>فرستادن اعلان</h2>
-<label>دستگاه <select name="mac" required>${options(devices.map((d) => d.mac), chosen)}</select></label>
-<label>عنوان <input name="title" value="پیشنهاد ویژه"></label>
-<label>متن اعلان <input name="body" value="تخفیف امروز را از دست ندهید"></label>
-<label>نشانی <input class="ltr" name="notifURL" value="${shopUrl}category/2"></label>
-<label>متن پیام در برنامه <input name="notifText" value="کد تخفیف شما: ۱۲۳۴"></label>
-<label>پایان اعتبار، چند دقیقه از اکنون (منفی یعنی گذشته) <input name="minutes" type="number" value="60"></label>
-<p><button type="submit"${devices.length === 0 ? html` disabled` : ""}>فرستادن</button>${devices.length === 0 ? " هنوز دستگاهی صفحه آغاز را باز نکرده است." : ""}</p>
+<label>دستگاه <select name="mac" required data-live="push-device">${options(devices.map((d) => d.mac), values.mac)}</select></label>
+<label>عنوان <input name="title" value="${values.title}"></label>
+<label>متن اعلان <input name="body" value="${values.body}"></label>
+<label>نشانی <input class="ltr" name="notifURL" value="${values.notifURL}"></label>
+<label>متن پیام در برنامه <input name="notifText" value="${values.notifText}"></label>
+<label>پایان اعتبار، چند دقیقه از اکنون (منفی یعنی گذشته) <input name="minutes" type="number" value="${values.minutes}"></label>
+<p data-live="push-send"><button type="submit"${devices.length === 0 ? html` disabled` : ""}>فرستادن</button>${devices.length === 0 ? " هنوز دستگاهی صفحه آغاز را باز نکرده است." : ""}</p>
 </form>`;
 }
 
 function versionForm(answer: Record<string, unknown>): SafeHtml {
   return html`<form class="card version" method="post" action="/version">
 <h2>پاسخ بررسی نسخه</h2>
-<p>پاسخ کنونی: <code class="ltr">${JSON.stringify(answer)}</code></p>
+<p data-live="version-answer">پاسخ کنونی: <code class="ltr">${JSON.stringify(answer)}</code></p>
 <label>نسخه <input name="version" type="number" value="${typeof answer.version === "number" ? answer.version : 1}"></label>
 <label class="check"><input name="force" type="checkbox"${answer.force === true ? html` checked` : ""}> به‌روزرسانی اجباری</label>
 <label>شناسه در بازار <input class="ltr" name="bazarUrl" value="${typeof answer.bazarUrl === "string" ? answer.bazarUrl : ""}"></label>
@@ -131,11 +164,14 @@ function versionForm(answer: Record<string, unknown>): SafeHtml {
 </form>`;
 }
 
-/** The admin page: how the pushes did, what the shop has seen, and forms to push and to set the version answer. */
+/**
+ * The admin page: how the pushes did, what the shop has seen, and forms to push and to set the version
+ * answer. Its script keeps the parts marked `data-live` current; `data-revision` says which records it shows.
+ */
 export function adminPage(
   records: ShopRecords,
   view: AdminView,
-  options: { shopUrl: string; canPush: boolean; notice: string | null },
+  options: { shopUrl: string; canPush: boolean; notice: string | null; pushForm?: PushFormValues | null },
 ): string {
   const device = view.device === null ? null : (records.devices.get(view.device) ?? null);
   const byDevice = view.device !== null;
@@ -145,7 +181,9 @@ export function adminPage(
   const devices = [...records.devices.values()].filter((d) => !byDevice || d.mac === view.device).sort((a, b) => b.lastSeen - a.lastSeen);
   const events = [...records.events].reverse().filter((e) => view.kind === null || e.what === view.kind);
 
-  const body = html`<header>
+  const formValues = options.pushForm ?? defaultPushForm(options.shopUrl);
+  const body = html`<main data-revision="${records.revision}">
+<header>
 <h1>مدیریت فروشگاه نمونه</h1>
 <p>فروشگاه: <a class="ltr" href="${options.shopUrl}">${options.shopUrl}</a></p>
 </header>
@@ -153,7 +191,7 @@ ${options.notice === null ? "" : html`<p id="notice" class="notice" role="status
 ${filters(records, view)}
 ${pushesSection(records, view, pushes)}
 <div class="forms">
-${options.canPush ? pushForm([...records.devices.values()], options.shopUrl, view.device) : html`<p class="card">رله اعلان تنظیم نشده است؛ فرستادن اعلان ممکن نیست.</p>`}
+${options.canPush ? pushForm([...records.devices.values()], { ...formValues, mac: view.device ?? formValues.mac }) : html`<p class="card">رله اعلان تنظیم نشده است؛ فرستادن اعلان ممکن نیست.</p>`}
 ${versionForm(records.versionAnswer)}
 </div>
 ${listSection(
@@ -161,9 +199,14 @@ ${listSection(
   "دستگاه‌ها",
   devices,
   view,
-  html`<tr><th>شناسه دستگاه</th><th>توکن</th><th>نخستین بار</th><th>آخرین بار</th><th>دفعات</th></tr>`,
-  (d: DeviceSeen) =>
-    html`<tr><td class="ltr"><a href="${viewLink({ ...view, device: d.mac, pages: { ...view.pages, pushes: 1, reports: 1 } })}">${d.mac}</a></td><td class="ltr">${token(d.token)}</td><td class="ltr">${when(d.firstSeen)}</td><td class="ltr">${when(d.lastSeen)}</td><td class="num">${d.visits}</td></tr>`,
+  ["شناسه دستگاه", "توکن", "نخستین بار", "آخرین بار", "دفعات"],
+  (d: DeviceSeen) => [
+    { content: html`<a href="${viewLink({ ...view, device: d.mac, pages: { ...view.pages, pushes: 1, reports: 1 } })}">${d.mac}</a>`, ltr: true },
+    { content: token(d.token), ltr: true },
+    { content: when(d.firstSeen), ltr: true },
+    { content: when(d.lastSeen), ltr: true },
+    { content: d.visits, className: "num" },
+  ],
   "هنوز دستگاهی صفحه آغاز را باز نکرده است.",
 )}
 ${listSection(
@@ -171,9 +214,14 @@ ${listSection(
   "گزارش‌ها",
   reports,
   view,
-  html`<tr><th>زمان دریافت</th><th>اعلان</th><th>وضعیت</th><th>توکن</th><th>ts</th></tr>`,
-  (r: ReportReceived) =>
-    html`<tr><td class="ltr">${when(r.receivedAt)}</td><td class="ltr">${r.notifId ?? "—"}</td><td>${statusLabel(r.status)}</td><td class="ltr">${token(r.token)}</td><td class="ltr">${r.ts ?? "—"}</td></tr>`,
+  ["زمان دریافت", "اعلان", "وضعیت", "توکن", "زمان در دستگاه"],
+  (r: ReportReceived) => [
+    { content: when(r.receivedAt), ltr: true },
+    { content: r.notifId ?? "—", ltr: true },
+    { content: statusLabel(r.status) },
+    { content: token(r.token), ltr: true },
+    { content: r.ts ?? "—", ltr: true },
+  ],
   "گزارشی نیست.",
 )}
 ${listSection(
@@ -181,11 +229,16 @@ ${listSection(
   "رویدادهای صفحه",
   events,
   view,
-  html`<tr><th>زمان</th><th>رویداد</th><th>جزئیات</th></tr>`,
-  (e) => html`<tr><td class="ltr">${when(e.at)}</td><td class="ltr">${e.what}</td><td class="ltr detail">${JSON.stringify(e.detail)}</td></tr>`,
+  ["زمان", "رویداد", "جزئیات"],
+  (e) => [
+    { content: when(e.at), ltr: true },
+    { content: e.what, ltr: true },
+    { content: JSON.stringify(e.detail), ltr: true, className: "detail" },
+  ],
   "رویدادی نیست.",
 )}
-<footer class="ltr">JSON: /api/devices /api/reports /api/pushes /api/events /api/version /api/push</footer>`;
+<footer class="ltr">JSON: /api/devices /api/reports /api/pushes /api/events /api/version /api/push</footer>
+</main>`;
 
-  return page("مدیریت فروشگاه نمونه", body, { stylesheet: "/admin.css" });
+  return page("مدیریت فروشگاه نمونه", body, { stylesheet: "/admin.css", script: "/admin.js" });
 }

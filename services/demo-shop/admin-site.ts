@@ -3,7 +3,8 @@ import { isJsonObject } from "../../src/json-object";
 import { readBody, readJson, sendJson, sendText, type RequestTarget } from "../shared/http-io";
 import { shortToken } from "../shared/short-token";
 import { ADMIN_ASSETS, adminAsset } from "./admin-assets";
-import { adminPage } from "./admin-page";
+import { liveUpdates } from "./admin-live";
+import { adminPage, type PushFormValues } from "./admin-page";
 import { adminView } from "./admin-view";
 import { notificationDetail, sendThroughRelay, type RelayTarget } from "./push-sender";
 import type { ShopRecords } from "./shop-records";
@@ -40,6 +41,8 @@ interface Outcome {
 /** The admin page and its JSON API, on a port of their own so shop pages cannot read them. */
 export function adminSite(context: AdminContext) {
   const { records, log, now } = context;
+  const live = liveUpdates(records);
+  let pushForm: PushFormValues | null = null;
 
   async function push(input: PushInput): Promise<Outcome> {
     if (!context.relay) return { httpStatus: 503, body: { error: "no push relay is configured for the demo shop" } };
@@ -53,10 +56,10 @@ export function adminSite(context: AdminContext) {
     const notifId = records.nextNotifId();
     const detail = notificationDetail({ endTime: input.endTime, notifId, notifText: input.notifText, notifURL: input.notifURL });
     const sent = { notifId, mac: input.mac ?? null, token, title: input.title, body: input.body, detail, sentAt: now(), relayStatus: null as number | null };
-    records.pushes.push(sent);
+    records.addPush(sent);
     try {
       const relay = await sendThroughRelay(context.relay, token, { title: input.title, body: input.body, detail }, input.ttlSeconds);
-      sent.relayStatus = relay.status;
+      records.relayAnswered(sent, relay.status);
       log(`push ${notifId} to device ${input.mac === undefined ? shortToken(token) : JSON.stringify(input.mac)}: relay answered ${relay.status}`);
       return { httpStatus: relay.status === 200 ? 200 : 502, body: { notifId, detail, relay } };
     } catch (error) {
@@ -121,16 +124,21 @@ export function adminSite(context: AdminContext) {
           shopUrl: context.shopUrl(),
           canPush: context.relay !== null,
           notice: query.get("notice"),
+          pushForm,
         });
         response.writeHead(200, {
           "content-type": "text/html; charset=utf-8",
           "cache-control": "no-store",
-          "content-security-policy": "default-src 'none'; style-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'",
+          "content-security-policy":
+            "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; font-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
         });
         response.end(text);
         return;
       }
+      case "GET /live":
+        return live(response);
       case "GET /admin.css":
+      case "GET /admin.js":
       case "GET /fonts/vazirmatn.woff2": {
         const bytes = await adminAsset(path);
         response.writeHead(200, { "content-type": ADMIN_ASSETS[path]!.type, "content-length": String(bytes.length), "cache-control": "no-cache" });
@@ -139,16 +147,18 @@ export function adminSite(context: AdminContext) {
       }
       case "POST /push": {
         const form = new URLSearchParams((await readBody(request, BODY_LIMIT)).toString("utf8"));
-        const minutes = Number(form.get("minutes") ?? "60");
-        if (!Number.isFinite(minutes)) return back(response, "پایان اعتبار باید عدد باشد.");
-        const outcome = await push({
-          mac: form.get("mac") ?? "",
+        pushForm = {
+          mac: form.get("mac"),
           title: form.get("title") ?? "",
           body: form.get("body") ?? "",
           notifURL: form.get("notifURL") ?? "",
           notifText: form.get("notifText") ?? "",
-          endTime: Math.floor(now() / 1000 + minutes * 60),
-        });
+          minutes: form.get("minutes") ?? "60",
+        };
+        const minutes = Number(pushForm.minutes);
+        if (!Number.isFinite(minutes)) return back(response, "پایان اعتبار باید عدد باشد.");
+        const { title, body, notifURL, notifText } = pushForm;
+        const outcome = await push({ mac: pushForm.mac ?? "", title, body, notifURL, notifText, endTime: Math.floor(now() / 1000 + minutes * 60) });
         const notice =
           outcome.httpStatus === 200
             ? `اعلان ${String(outcome.body.notifId)} فرستاده شد.`
@@ -159,7 +169,7 @@ export function adminSite(context: AdminContext) {
         const form = new URLSearchParams((await readBody(request, BODY_LIMIT)).toString("utf8"));
         const version = Number(form.get("version"));
         if (!Number.isInteger(version)) return back(response, "نسخه باید عدد درست باشد.");
-        records.versionAnswer = { version, force: form.get("force") !== null, bazarUrl: form.get("bazarUrl") ?? "" };
+        records.setVersionAnswer({ version, force: form.get("force") !== null, bazarUrl: form.get("bazarUrl") ?? "" });
         log(`version answer set to ${JSON.stringify(records.versionAnswer)}`);
         return back(response, "پاسخ بررسی نسخه ذخیره شد.");
       }
@@ -176,7 +186,7 @@ export function adminSite(context: AdminContext) {
       case "POST /api/version": {
         const value = await jsonBody(request);
         if (!isJsonObject(value)) return sendJson(response, 400, { error: "the version answer must be a JSON object" });
-        records.versionAnswer = value;
+        records.setVersionAnswer(value);
         log(`version answer set to ${JSON.stringify(value)}`);
         return sendJson(response, 200, { answer: value });
       }

@@ -104,9 +104,10 @@ th, td { padding: 0.45rem 0.7rem; text-align: start; vertical-align: middle; bor
 th { background: #eef1f4; font-weight: 600; white-space: nowrap; }
 tbody tr:last-child td { border-bottom: 0; }
 tbody tr:hover { background: #f9fafb; }
-td.ltr { white-space: nowrap; }
+td > .ltr { white-space: nowrap; }
 td.num { font-variant-numeric: tabular-nums; text-align: center; direction: ltr; }
-td.detail { font-size: 0.8rem; max-width: 32rem; overflow-wrap: anywhere; white-space: normal; }
+td.detail { font-size: 0.8rem; max-width: 32rem; overflow-wrap: anywhere; }
+td.detail > .ltr { white-space: normal; }
 code { overflow-wrap: break-word; font-size: 0.85rem; }
 
 .pager { display: flex; justify-content: space-between; align-items: center; margin: 0.5rem 0.2rem; font-size: 0.9rem; }
@@ -121,8 +122,19 @@ code { overflow-wrap: break-word; font-size: 0.85rem; }
 
 footer { margin-top: 2rem; color: var(--muted); font-size: 0.8rem; text-align: left; }
 
+/* On a narrow screen each row is a card: every value under its column's heading, nothing behind a scroll. */
 @media (max-width: 640px) {
-  .pushes th:nth-child(8), .pushes td:nth-child(8) { display: none; }
+  .scroll { overflow-x: visible; }
+  table, tbody, tr, td { display: block; width: auto; }
+  table { background: none; border: 0; border-radius: 0; overflow: visible; }
+  thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); white-space: nowrap; }
+  tbody tr { background: var(--card); border: 1px solid var(--line); border-radius: 12px; padding: 0.3rem 0.9rem; margin-bottom: 0.75rem; }
+  tbody tr:hover { background: var(--card); }
+  td, td.num { display: flex; flex-wrap: wrap; justify-content: space-between; align-items: center; gap: 0.2rem 1rem; padding: 0.35rem 0; text-align: start; direction: rtl; }
+  td::before { content: attr(data-label); color: var(--muted); font-weight: 600; }
+  tbody tr:last-child td { border-bottom: 1px solid var(--line); }
+  tbody tr td:last-child { border-bottom: 0; }
+  td.detail { max-width: none; }
   .chart.total { width: 100%; height: auto; }
 }
 `;

@@ -43,16 +43,18 @@ form p { margin: .4rem 0; }
 
 /**
  * A whole page, right-to-left for Persian text, styled inline or, where the page's content
- * security policy allows no inline style, by the style sheet at `stylesheet`.
+ * security policy allows no inline style, by the style sheet at `stylesheet`; with the script at
+ * `script`, run once the page is read.
  */
-export function page(title: string, body: SafeHtml, { stylesheet }: { stylesheet?: string } = {}): string {
+export function page(title: string, body: SafeHtml, { stylesheet, script }: { stylesheet?: string; script?: string } = {}): string {
   const style = stylesheet === undefined ? html`<style>${new SafeHtml(STYLE)}</style>` : html`<link rel="stylesheet" href="${stylesheet}">`;
   return `<!DOCTYPE html>\n${html`<html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title}</title>
-${style}
+${style}${script === undefined ? "" : html`
+<script src="${script}" defer></script>`}
 </head>
 <body>
 ${body}

@@ -74,7 +74,7 @@ export function shopSite({ records, log, now }: SiteContext) {
       return report(request, response);
     }
     if (path === "/php/checkVersion.php") {
-      records.events.push({ what: "checkVersion", detail: { method }, at: now() });
+      records.addEvent({ what: "checkVersion", detail: { method }, at: now() });
       log(`version check answered: ${JSON.stringify(records.versionAnswer)}`);
       return sendJson(response, 200, records.versionAnswer);
     }
@@ -94,7 +94,7 @@ export function shopSite({ records, log, now }: SiteContext) {
       contentType: request.headers["content-type"] ?? null,
       rawBody,
     };
-    records.reports.push(entry);
+    records.addReport(entry);
     log(`report: notification ${JSON.stringify(entry.notifId)} ${JSON.stringify(entry.status)} (token ${entry.token === null ? "none" : shortToken(entry.token)}, ts ${JSON.stringify(entry.ts)})`);
     sendText(response, 200, "ok");
   }
@@ -102,7 +102,7 @@ export function shopSite({ records, log, now }: SiteContext) {
   async function pageEvent(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const event = (await readJson(request, FORM_LIMIT, "JSON expected")) as { what?: unknown; detail?: unknown } | null;
     if (typeof event !== "object" || event === null || typeof event.what !== "string") throw new ClientError(400, "what is missing");
-    records.events.push({ what: event.what, detail: event.detail ?? null, at: now() });
+    records.addEvent({ what: event.what, detail: event.detail ?? null, at: now() });
     log(`page reported ${JSON.stringify(event.what)}: ${JSON.stringify(event.detail ?? null)}`);
     response.writeHead(204).end();
   }
@@ -123,7 +123,7 @@ export function shopSite({ records, log, now }: SiteContext) {
     for (const value of form.values()) {
       if (typeof value !== "string" && value.name !== "") files.push({ name: value.name, size: value.size, type: value.type });
     }
-    records.events.push({ what: "upload", detail: files, at: now() });
+    records.addEvent({ what: "upload", detail: files, at: now() });
     log(`upload: ${files.map((f) => `${JSON.stringify(f.name)} (${f.size} bytes)`).join(", ") || "no file"}`);
     sendHtml(response, 200, uploadAnswerPage(files));
   }

@@ -94,7 +94,7 @@ describe("generated requests", () => {
     const adminResult = await fuzzed(
       {
         port: adminPort,
-        routes: ["GET /", "GET /?notice=x", "POST /push", "POST /version", "GET /api/devices", "GET /api/reports", "GET /api/pushes", "GET /api/events", "GET /api/version", "POST /api/version", "POST /api/push", "POST /api/push"],
+        routes: ["GET /", "GET /?notice=x", "GET /live", "GET /admin.js", "POST /push", "POST /version", "GET /api/devices", "GET /api/reports", "GET /api/pushes", "GET /api/events", "GET /api/version", "POST /api/version", "POST /api/push", "POST /api/push"],
         hosts: [`127.0.0.1:${adminPort}`, `localhost:${adminPort}`],
         credentials: [],
         bodies: [
@@ -105,6 +105,8 @@ describe("generated requests", () => {
       },
       1500,
       5,
+      // The live stream stays open for as long as its page does; only other methods on it are answers.
+      (request) => !(request.method === "GET" && requestTarget(request.target)?.path === "/live"),
     );
     expect(adminResult.statuses).toMatchObject({ 200: expect.any(Number), 400: expect.any(Number), 404: expect.any(Number), 421: expect.any(Number) });
 

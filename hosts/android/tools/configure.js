@@ -6,6 +6,7 @@ const path = require('node:path');
 const { deploymentJson, networkSecurityConfig, shopProperties, shopValues } = require('./android-files');
 const { launcherIcons } = require('./launcher-icons');
 const { ConfigError, readShopConfig } = require('./shop-config');
+const { configuredFolder } = require('./shop-folder');
 
 const usage = 'usage: npm run configure -- path/to/shop.json [--into FOLDER]';
 
@@ -15,7 +16,7 @@ const usage = 'usage: npm run configure -- path/to/shop.json [--into FOLDER]';
  */
 function parseArgs(args) {
   let configFile = null;
-  let into = path.resolve(__dirname, '..');
+  let into = configuredFolder;
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--into' && i + 1 < args.length) into = path.resolve(args[++i]);
     else if (!args[i].startsWith('--') && configFile === null) configFile = args[i];
@@ -25,17 +26,33 @@ function parseArgs(args) {
   return { configFile, into };
 }
 
-/** Writes beside the target and renames over it, so a build never sees half a file. */
-function writeFile(/** @type {string} */ file, /** @type {string | Buffer} */ content) {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temporary = `${file}.${process.pid}.tmp`;
-  fs.writeFileSync(temporary, content);
-  fs.renameSync(temporary, file);
+/**
+ * Writes the folder beside its place and renames it over the old one, so Gradle and Metro see
+ * the previous shop's files or the new shop's, never a mix.
+ * @param {string} folder
+ * @param {[string, string | Buffer][]} files
+ */
+function writeFolder(folder, files) {
+  const parent = path.dirname(folder);
+  fs.mkdirSync(parent, { recursive: true });
+  const fresh = fs.mkdtempSync(path.join(parent, `.${path.basename(folder)}-`));
+  try {
+    for (const [name, content] of files) {
+      fs.mkdirSync(path.dirname(path.join(fresh, name)), { recursive: true });
+      fs.writeFileSync(path.join(fresh, name), content);
+    }
+    const old = `${fresh}-old`;
+    if (fs.existsSync(folder)) fs.renameSync(folder, old);
+    fs.renameSync(fresh, folder);
+    fs.rmSync(old, { recursive: true, force: true });
+  } finally {
+    fs.rmSync(fresh, { recursive: true, force: true });
+  }
 }
 
 /**
  * @param {import('./shop-config').ShopConfig} shop
- * @param {string} into the host's folder (android/ and shop/ inside it)
+ * @param {string} into the shop's build folder (see tools/shop-folder.js)
  * @returns {string[]} the files written, relative to `into`
  */
 function configure(shop, into) {
@@ -45,18 +62,19 @@ function configure(shop, into) {
   } catch (error) {
     throw new ConfigError(`icon (${shop.icon}): ${error instanceof Error ? error.message : error}`);
   }
-  const res = path.join('android', 'app', 'src', 'main', 'res');
   /** @type {[string, string | Buffer][]} */
   const files = [
-    [path.join('android', 'shop.properties'), shopProperties(shop)],
-    [path.join(res, 'values', 'shop.xml'), shopValues(shop)],
-    [path.join(res, 'xml', 'network_security_config.xml'), networkSecurityConfig(shop)],
-    ...[...icons].map(([name, png]) => /** @type {[string, Buffer]} */ ([path.join(res, name), png])),
-    [path.join('android', 'app', 'google-services.json'), shop.googleServicesText],
-    [path.join('shop', 'deployment.json'), deploymentJson(shop)],
-    [path.join('shop', 'splash.png'), fs.readFileSync(shop.splash)],
+    // Gradle's: the app's identity, its resources and Firebase's file.
+    ['shop.properties', shopProperties(shop)],
+    ['res/values/shop.xml', shopValues(shop)],
+    ['res/xml/network_security_config.xml', networkSecurityConfig(shop)],
+    ...[...icons].map(([name, png]) => /** @type {[string, Buffer]} */ ([`res/${name}`, png])),
+    ['google-services.json', shop.googleServicesText],
+    // Metro's: what the JavaScript starts with.
+    ['deployment.json', deploymentJson(shop)],
+    ['splash.png', fs.readFileSync(shop.splash)],
   ];
-  for (const [name, content] of files) writeFile(path.join(into, name), content);
+  writeFolder(into, files);
   return files.map(([name]) => name);
 }
 

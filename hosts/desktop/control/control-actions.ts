@@ -1,5 +1,5 @@
 import type { PushMessage } from "../../../src/platform/push-client";
-import type { Device } from "../device";
+import type { DeviceControls } from "./device-controls";
 import { DeviceError, NotInTime } from "../device-error";
 import { within } from "../within";
 import { deviceQuestions, type PromptAnswer } from "../facilities/prompts";
@@ -24,7 +24,7 @@ export interface ControlAction {
   run: Run;
 }
 
-type Run = (device: Device, body: Body, query: URLSearchParams) => Promise<unknown>;
+type Run = (device: DeviceControls, body: Body, query: URLSearchParams) => Promise<unknown>;
 
 /** How long an action waits for the app and its pages; a page still waiting for its document may take for ever. */
 const actionBoundMs = 10_000;
@@ -45,7 +45,7 @@ function viaPages(what: string, run: Run): Run {
 const runs: { [K in ActionKey]: Run } = {
   "GET /state": (device) => deviceState(device),
   "GET /window": (device) => device.describeWindow(),
-  "GET /log": async (device, _body, query) => ({ lines: device.log.since(Number(query.get("since") ?? 0) || 0) }),
+  "GET /log": async (device, _body, query) => ({ lines: device.logSince(Number(query.get("since") ?? 0) || 0) }),
   "POST /app/launch": viaPages("the launch", async (device) => ({ contextId: await device.launch() })),
   "POST /app/stop": async (device) => ({ end: await device.stop() }),
   "POST /app/background": async (device) => {
@@ -54,27 +54,27 @@ const runs: { [K in ActionKey]: Run } = {
   },
   "POST /app/foreground": viaPages("bringing the app to the front", async (device) => ({ contextId: await device.foreground() })),
   "POST /back": viaPages("the back button", async (device) => {
-    await device.backNow();
+    await device.back();
     return {};
   }),
   "POST /press": viaPages("the press", (device, body) => device.pressLabel(text(body, "label"))),
-  "POST /barrier": viaPages("the tap on the barrier", async (device) => ({ outcome: await device.tapBarrierNow() })),
-  "GET /notifications": async (device) => ({ notifications: device.shade.list() }),
-  "POST /notifications/tap": viaPages("the tap on the notification", (device, body) => device.openNotification(integer(body, "id"))),
+  "POST /barrier": viaPages("the tap on the barrier", async (device) => ({ outcome: await device.tapBarrier() })),
+  "GET /notifications": async (device) => ({ notifications: device.notifications() }),
+  "POST /notifications/tap": viaPages("the tap on the notification", (device, body) => device.tapNotification(integer(body, "id"))),
   "POST /notifications/clear": async (device, body) => {
     const id = body.id === undefined ? undefined : integer(body, "id");
-    if (!device.shade.clear(id)) throw new BadRequest(`no notification ${id} in the shade`);
-    return { notifications: device.shade.list() };
+    if (!device.clearNotifications(id)) throw new BadRequest(`no notification ${id} in the shade`);
+    return { notifications: device.notifications() };
   },
   "POST /permissions": async (device, body) => {
     const answer = oneOf(body, "answer", standingAnswers);
     const kinds = body.kinds === undefined ? deviceQuestions : listOf(body, "kinds", deviceQuestions);
-    device.permissions.setStanding(kinds, answer);
-    return { permissions: device.permissions.describe(deviceQuestions) };
+    device.setStandingPermissions(kinds, answer);
+    return { permissions: device.permissions() };
   },
   "POST /permissions/reset": async (device) => {
-    await device.permissions.forget();
-    return { permissions: device.permissions.describe(deviceQuestions) };
+    await device.forgetPermissionAnswers();
+    return { permissions: device.permissions() };
   },
   "POST /prompts/answer": async (device, body) => {
     const id = integer(body, "id");
@@ -83,7 +83,7 @@ const runs: { [K in ActionKey]: Run } = {
     else if (typeof body.path === "string") answer = { path: body.path };
     else if (body.cancel === true) answer = { cancel: true };
     else throw new BadRequest('give "allow" (true or false), "path" or "cancel": true');
-    if (!device.prompts.answer(id, answer)) throw new BadRequest(`no prompt ${id} is waiting`);
+    if (!device.answerPrompt(id, answer)) throw new BadRequest(`no prompt ${id} is waiting`);
     return {};
   },
   "POST /location": async (device, body) => {
@@ -92,40 +92,40 @@ const runs: { [K in ActionKey]: Run } = {
       if (body[key] !== undefined) position[key] = finite(body, key);
     }
     if (body.enabled !== undefined && typeof body.enabled !== "boolean") throw new BadRequest('"enabled" must be true or false');
-    device.location.set({ ...(typeof body.enabled === "boolean" ? { serviceEnabled: body.enabled } : {}), position });
-    return { serviceEnabled: device.location.serviceEnabled, position: device.location.position };
+    device.setLocation({ ...(typeof body.enabled === "boolean" ? { serviceEnabled: body.enabled } : {}), position });
+    return device.location();
   },
   "POST /file-picker": async (device, body) => {
-    if (body.cancel === true) device.filePicker.setNext({ cancel: true });
+    if (body.cancel === true) device.setNextFile({ cancel: true });
     else
       try {
-        device.filePicker.setNext({ path: text(body, "path") });
+        device.setNextFile({ path: text(body, "path") });
       } catch (error) {
         throw new BadRequest(describeError(error));
       }
-    return { next: device.filePicker.nextAnswer };
+    return { next: device.nextFile() };
   },
   "POST /hand-over": async (device, body) => {
     if (typeof body.accepting !== "boolean") throw new BadRequest('"accepting" must be true or false');
-    device.handOver.accepting = body.accepting;
-    return { accepting: device.handOver.accepting };
+    device.setHandOverAccepting(body.accepting);
+    return { accepting: device.handOver().accepting };
   },
   "POST /network": async (device, body) => {
     if (typeof body.connected !== "boolean") throw new BadRequest('"connected" must be true or false');
     try {
-      await device.network.set(body.connected);
+      await device.setNetwork(body.connected);
     } catch (error) {
       throw new DeviceError(describeError(error));
     }
-    return { connected: device.network.connected };
+    return device.network();
   },
   "POST /push": (device, body) => device.deliverPush(pushMessage(body)),
-  "GET /gallery": async (device) => ({ pictures: await device.gallery.list() }),
-  "GET /contexts": async (device) => ({ contexts: device.contextRecords }),
+  "GET /gallery": async (device) => ({ pictures: await device.gallery() }),
+  "GET /contexts": async (device) => ({ contexts: device.contexts() }),
   "POST /contexts/wait": async (device, body) => {
     const id = text(body, "id");
     const end = device.contextEnd(id);
-    const record = device.contextRecords.find((entry) => entry.id === id);
+    const record = device.contexts().find((entry) => entry.id === id);
     if (end) return { end: await end };
     if (record) return { end: record.end };
     throw new BadRequest(`no context ${id}`);
@@ -153,7 +153,7 @@ export const controlActions: readonly ControlAction[] = (Object.keys(controlApi)
   run: runs[key],
 }));
 
-async function automationPage(device: Device, body: Body) {
+async function automationPage(device: DeviceControls, body: Body) {
   if (body.webViewId !== undefined) {
     const id = text(body, "webViewId");
     const found = device.webViews().find((entry) => entry.id === id);

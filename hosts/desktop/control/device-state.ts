@@ -1,6 +1,6 @@
 import { textsOf, webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
-import { deviceQuestions } from "../facilities/prompts";
-import { browserReadMs, type Device } from "../device";
+import { browserReadMs } from "../device";
+import type { DeviceControls } from "./device-controls";
 import { within } from "../within";
 
 /** A route as a person reads it: its kind, name, texts and buttons. */
@@ -36,7 +36,7 @@ export function overlaysOf(snapshot: UiSnapshot | null) {
 }
 
 /** Every visible state of the device, as one JSON document. */
-export async function deviceState(device: Device) {
+export async function deviceState(device: DeviceControls) {
   const snapshot = device.mainSnapshot;
   const webViews = device.webViews();
   const routes = routesOf(snapshot);
@@ -54,20 +54,15 @@ export async function deviceState(device: Device) {
         front: device.appPresence === "foreground" && frontScreen?.webViewId === id,
       })),
     ),
-    prompts: device.prompts.list(),
-    notifications: device.shade.list(),
-    permissions: device.permissions.describe(deviceQuestions),
-    network: { connected: device.network.connected },
-    location: { serviceEnabled: device.location.serviceEnabled, position: device.location.position },
-    filePicker: { next: device.filePicker.nextAnswer },
-    handOver: {
-      accepting: device.handOver.accepting,
-      urls: device.handOver.urls,
-      intents: device.handOver.intents,
-      appSettingsOpened: device.handOver.appSettingsOpened,
-    },
-    gallery: await device.gallery.list(),
-    contexts: device.contextRecords,
+    prompts: device.prompts(),
+    notifications: device.notifications(),
+    permissions: device.permissions(),
+    network: device.network(),
+    location: device.location(),
+    filePicker: { next: device.nextFile() },
+    handOver: device.handOver(),
+    gallery: await device.gallery(),
+    contexts: device.contexts(),
   };
 }
 

@@ -1,11 +1,11 @@
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
-import { projectFolder } from "../../node/program-folder";
+import { buildFolder, layerBundleOptions, layerScriptName } from "../../../scripts/compiled-program.mjs";
+import { projectFolder, runsCompiled } from "../../node/program-folder";
 import { APP_LABEL } from "../app-label";
 
 // Read from the project's folder, so the compiled program finds them too.
-const layerSource = join(projectFolder, "hosts/desktop/ui/layer.js");
 const splash = join(projectFolder, "assets/images/splash.png");
 const fonts = createRequire(import.meta.url);
 
@@ -25,7 +25,7 @@ export function layerScript(font: LayerFont): Promise<string> {
   if (!script) {
     script = (async () => {
       const [source, face, assets] = await Promise.all([
-        readFile(layerSource, "utf8"),
+        layerBundle(),
         font === "system"
           ? { local: persianFaceNames }
           : readFile(fonts.resolve("vazirmatn/fonts/webfonts/Vazirmatn-Regular.woff2")).then(
@@ -38,9 +38,23 @@ export function layerScript(font: LayerFont): Promise<string> {
           () => ({}),
         ),
       ]);
-      return `(${source.trim()})(${JSON.stringify(face)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});`;
+      // In a function of its own, so the bundle's one name stays out of the page's world.
+      return `(() => {\n${source}\nstorefrontLayer.startLayer(${JSON.stringify(face)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});\n})();`;
     })();
     built.set(font, script);
   }
   return script;
+}
+
+/**
+ * The layer's files as one script: bundled with the compiled program, or now when the sources run
+ * (esbuild takes a few milliseconds, once a process).
+ */
+async function layerBundle(): Promise<string> {
+  if (runsCompiled) return readFile(join(projectFolder, buildFolder, layerScriptName), "utf8");
+  const { build } = await import("esbuild");
+  const result = await build(layerBundleOptions(projectFolder));
+  const [output] = result.outputFiles;
+  if (!output) throw new Error("the layer's bundle came out empty");
+  return output.text;
 }

@@ -65,7 +65,7 @@ function text(markup: string): string {
 }
 
 function section(page: string, id: string): string {
-  return new RegExp(`<section id="${id}">.*?</section>`, "s").exec(page)?.[0] ?? "";
+  return new RegExp(`<section id="${id}"[^>]*>.*?</section>`, "s").exec(page)?.[0] ?? "";
 }
 
 /** The rows of a table on the page, each as the texts of its cells. */
@@ -80,9 +80,9 @@ function records(): ShopRecords {
   const shop = new ShopRecords(DEFAULT_VERSION_ANSWER);
   shop.seeDevice("mac-a", "token-a", T0);
   shop.seeDevice("mac-b", "token-b", T0 + 5);
-  for (let i = 1; i <= 25; i++) shop.pushes.push(push(i, i % 2 === 0 ? { mac: "mac-b", token: "token-b" } : {}));
-  for (let i = 1; i <= 45; i++) shop.reports.push(report(i, i % 3 === 0 ? "open" : "deliver", i % 2 === 0 ? "token-b" : "token-a", T0 + i));
-  for (let i = 1; i <= 3; i++) shop.events.push({ what: i === 2 ? "upload" : "checkVersion", detail: { i }, at: T0 + i });
+  for (let i = 1; i <= 25; i++) shop.addPush(push(i, i % 2 === 0 ? { mac: "mac-b", token: "token-b" } : {}));
+  for (let i = 1; i <= 45; i++) shop.addReport(report(i, i % 3 === 0 ? "open" : "deliver", i % 2 === 0 ? "token-b" : "token-a", T0 + i));
+  for (let i = 1; i <= 3; i++) shop.addEvent({ what: i === 2 ? "upload" : "checkVersion", detail: { i }, at: T0 + i });
   return shop;
 }
 
@@ -123,12 +123,21 @@ describe("the admin page's lists", () => {
     expect(rows(render("kind=checkVersion"), "events").map((cells) => cells[2])).toEqual(['{"i":3}', '{"i":1}']);
   });
 
+  it("heads every column in Persian, and names each card's values by their column", () => {
+    const page = render("");
+    const headings = [...page.matchAll(/<th>(.*?)<\/th>/g)].map(([, heading]) => heading!);
+    expect(headings.filter((heading) => /[A-Za-z]/.test(heading))).toEqual([]);
+    expect(headings).toContain("زمان در دستگاه");
+    const reports = new RegExp('<table class="reports">.*?</table>', "s").exec(page)![0];
+    expect([...reports.matchAll(/<td data-label="([^"]*)"/g)].slice(0, 5).map(([, label]) => label)).toEqual(["زمان دریافت", "اعلان", "وضعیت", "توکن", "زمان در دستگاه"]);
+  });
+
   it("escapes what devices and senders chose, and shows no registration token whole", () => {
     const shop = new ShopRecords(DEFAULT_VERSION_ANSWER);
     shop.seeDevice("<b>mac</b>", "secret-registration-token", T0);
-    shop.pushes.push(push(1, { title: "<img src=x onerror=alert(1)>", mac: null, token: "another-secret-token" }));
-    shop.reports.push(report(1, "<script>", "secret-registration-token"));
-    shop.events.push({ what: "<i>", detail: "</td>", at: T0 });
+    shop.addPush(push(1, { title: "<img src=x onerror=alert(1)>", mac: null, token: "another-secret-token" }));
+    shop.addReport(report(1, "<script>", "secret-registration-token"));
+    shop.addEvent({ what: "<i>", detail: "</td>", at: T0 });
     const page = render("status=%3Cscript%3E", shop);
     expect(page).not.toMatch(/<(b|img|script|i)>|<img /);
     expect(page).not.toContain("secret-registration-token");

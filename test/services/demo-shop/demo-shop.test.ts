@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { describe, expect, it } from "vitest";
 import { until } from "../../support/until";
+import { MAX_LIVE_STREAMS } from "../../../services/demo-shop/admin-live";
 import { startDemoShop, type DemoShop, type DemoShopOptions } from "../../../services/demo-shop/demo-shop";
 import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
 import { rawRequest, requestText } from "../../support/raw-http";
@@ -28,6 +29,32 @@ function adminForm(shop: DemoShop, path: string, fields: Record<string, string>)
     headers: { "content-type": "application/x-www-form-urlencoded", origin: shop.adminUrl.replace(/\/$/, "") },
     body: new URLSearchParams(fields).toString(),
     redirect: "manual",
+  });
+}
+
+/** The admin page's live stream as a page follows it: the revisions it was told, in order. */
+async function follow(shop: DemoShop, headers: Record<string, string> = {}): Promise<{ status: number; type: string | undefined; revisions: string[]; told: (count: number) => Promise<string[]> }> {
+  return new Promise((resolve, reject) => {
+    const sent = request(new URL("live", shop.adminUrl), { headers }, (response) => {
+      const revisions: string[] = [];
+      const waiting: Array<() => void> = [];
+      let text = "";
+      response.setEncoding("utf8");
+      response.on("data", (chunk: string) => {
+        text += chunk;
+        for (const [, revision] of text.matchAll(/^data: (.*)\n\n/gm)) revisions.push(revision!);
+        text = text.slice(text.lastIndexOf("\n\n") + 2);
+        waiting.splice(0).forEach((wake) => wake());
+      });
+      later(() => void response.destroy());
+      const told = async (count: number) => {
+        while (revisions.length < count) await new Promise<void>((wake) => waiting.push(wake));
+        return revisions.slice(0, count);
+      };
+      resolve({ status: response.statusCode ?? 0, type: response.headers["content-type"], revisions, told });
+    });
+    sent.on("error", reject);
+    sent.end();
   });
 }
 
@@ -173,6 +200,22 @@ describe("the demo shop", () => {
     });
     expect(answer).toBe(status);
     expect((await api<{ answer: { version: unknown } }>(shop, "version")).json.answer.version).not.toBe(99);
+  });
+
+  it("tells each admin page that follows it the records' revision, on connecting and after every change, up to a limit of pages", async () => {
+    const shop = await testShop();
+    const first = await follow(shop);
+    expect(first).toMatchObject({ status: 200, type: "text/event-stream; charset=utf-8" });
+    const [connected] = await first.told(1);
+    await fetch(new URL("m/test?mac=m1&token=t1", shop.baseUrl));
+    await fetch(new URL("php/notif/notifAction.php", shop.baseUrl), { method: "POST", body: new URLSearchParams({ notifId: "1001", status: "deliver" }) });
+    expect(await first.told(3)).toEqual([connected, String(Number(connected) + 1), String(Number(connected) + 2)]);
+    // The page shows the revision it was built from, so it can tell whether it is behind.
+    expect(await (await fetch(shop.adminUrl)).text()).toContain(`data-revision="${Number(connected) + 2}"`);
+
+    const more = await Promise.all(Array.from({ length: MAX_LIVE_STREAMS }, () => follow(shop)));
+    expect(more.map((stream) => stream.status).sort()).toEqual([...Array<number>(MAX_LIVE_STREAMS - 1).fill(200), 503]);
+    expect((await follow(shop, { host: "attacker.example" })).status).toBe(421);
   });
 
   it("answers an upload with the file's name and size", async () => {

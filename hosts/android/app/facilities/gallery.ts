@@ -9,7 +9,9 @@ import { encodeBase64 } from './base64-encode';
  */
 export class NativeGallery implements Gallery {
   async saveImage(bytes: Uint8Array, options: SaveImageOptions): Promise<unknown> {
-    const file = `${fs.CachesDirectoryPath}/${options.name.replace(/[^\w .:-]/g, '_')}.jpg`;
+    // No ":" in the file: the file library parses a path as a URI and would read what comes
+    // before it as a scheme. The gallery takes the file's name as the picture's.
+    const file = `${fs.CachesDirectoryPath}/${options.name.replace(/[^\w .-]/g, '_')}.jpg`;
     await fs.writeFile(file, encodeBase64(bytes), 'base64');
     try {
       return await CameraRoll.saveAsset(`file://${file}`, { type: 'photo' });

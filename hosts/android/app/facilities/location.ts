@@ -1,6 +1,7 @@
 import Geolocation from '@react-native-community/geolocation';
 import { AppState, Linking } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
+import { check, PERMISSIONS } from 'react-native-permissions';
 import type { Location, Position, PositionRequest } from '../../../../src/platform/location';
 
 // The user may stay in the settings for long; the prompt's answer is read by then at the latest.
@@ -22,19 +23,22 @@ export class NativeLocation implements Location {
     return DeviceInfo.isLocationEnabled();
   }
 
-  getCurrentPosition(request: PositionRequest): Promise<Position> {
+  async getCurrentPosition(request: PositionRequest): Promise<Position> {
     if (!configured) {
       // The app asks for the permission itself, through its permissions facility.
       Geolocation.setRNConfiguration({ skipPermissionRequests: true, locationProvider: 'auto' });
       configured = true;
     }
+    // With approximate location only, high accuracy means GPS, which needs precise location,
+    // and the library then finds no provider at all; the network provider needs only approximate.
+    const precise = (await check(PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION)) === 'granted';
     return new Promise((resolve, reject) => {
       Geolocation.getCurrentPosition(
         ({ coords, timestamp }) =>
           resolve({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy, timestamp }),
         (error) => reject(new Error(`position not available: ${error.message} (code ${error.code})`)),
         {
-          enableHighAccuracy: request.accuracy === 'high',
+          enableHighAccuracy: request.accuracy === 'high' && precise,
           timeout: request.timeLimitMillis ?? libraryTimeLimitMillis,
           maximumAge: 0,
           distanceFilter: request.distanceFilter,

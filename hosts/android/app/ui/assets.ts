@@ -6,5 +6,5 @@ import { splashAsset } from '../../../../src/connectivity/offline-screen';
  * the splash comes from the shop's configuration (see tools/configure.js).
  */
 export const imageAssets: Readonly<Record<string, ImageSourcePropType>> = {
-  [splashAsset]: require('../../shop/splash.png'),
+  [splashAsset]: require('storefront-shop/splash.png'),
 };

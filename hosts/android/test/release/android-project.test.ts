@@ -4,7 +4,7 @@ import { notificationChannel } from '../../../../src/notifications/notification-
 import { androidPermissionsFor } from '../../app/facilities/permission-map';
 import { textFont } from '../../app/ui/fonts';
 import type { PermissionKind } from '../../../../src/platform/permissions';
-import { host, permissionsOf, read, repo, res, runNode } from './project-files';
+import { host, permissionsOf, read, repo, res, runNode, sampleShop } from './project-files';
 
 const manifest = read('android/app/src/main/AndroidManifest.xml');
 const declared = permissionsOf(manifest);
@@ -63,7 +63,7 @@ describe('the Android project', () => {
   test('cleartext is decided by the network security configuration alone', () => {
     expect(manifest).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(manifest).not.toContain('usesCleartextTraffic');
-    expect(fs.existsSync(path.join(res, 'xml/network_security_config.xml'))).toBe(true);
+    expect(fs.existsSync(path.join(sampleShop, 'res/xml/network_security_config.xml'))).toBe(true);
   });
 
   test('the notification sound, small icon and font the app names are in the project', () => {
@@ -71,10 +71,23 @@ describe('the Android project', () => {
     expect(fs.readFileSync(sound)).toEqual(fs.readFileSync(path.join(repo, 'assets/raw/notification.wav')));
     expect(read('android/app/src/main/res/raw/storefront_keep.xml')).toContain(`@raw/${notificationChannel.sound}`);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      expect(fs.existsSync(path.join(res, `mipmap-${density}`, `${notificationChannel.icon}.png`))).toBe(true);
+      expect(fs.existsSync(path.join(sampleShop, `res/mipmap-${density}`, `${notificationChannel.icon}.png`))).toBe(true);
     }
     const font = path.join(host, 'android/app/src/main/assets/fonts', `${textFont}.ttf`);
     expect(fs.statSync(font).size).toBeGreaterThan(50_000);
+  });
+
+  test('Gradle takes the shop\'s identity, resources and Firebase file from the folder tools/shop-folder.js names', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/def shopFolder = file\(providers\.exec \{\s*commandLine\("node", file\("\.\.\/\.\.\/tools\/shop-folder\.js"\)/);
+    expect(gradle).toContain('file("$shopFolder/shop.properties")');
+    expect(gradle).toContain('sourceSets.main.res.srcDirs += "$shopFolder/res"');
+    expect(gradle).toContain('googleServicesJsonFiles.set([file("$shopFolder/google-services.json")])');
+    // Nothing of a shop stays among the project's own resources, where it would clash with the shop's.
+    for (const name of ['values/shop.xml', 'xml/network_security_config.xml', 'mipmap-mdpi/ic_launcher.png']) {
+      expect({ name, inProject: fs.existsSync(path.join(res, name)) }).toEqual({ name, inProject: false });
+    }
+    expect(fs.existsSync(path.join(host, 'android/shop.properties'))).toBe(false);
   });
 
   test('autolinking finds every native library the app depends on', () => {

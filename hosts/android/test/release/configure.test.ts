@@ -1,8 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { validateDeployment } from '../../../../src/config';
-import { host, read, runNode, temporaryFolder } from './project-files';
+import { host, repo, runNode, sampleShop, temporaryFolder } from './project-files';
 
 const sample = path.join(host, 'shop-sample');
 
@@ -20,23 +21,21 @@ function shopFolder(settings: Record<string, unknown>, googleServices?: unknown)
 }
 
 function configure(config: string) {
-  const into = temporaryFolder('host-');
+  const into = path.join(temporaryFolder('host-'), 'shop');
   return { into, ...runNode(['tools/configure.js', config, '--into', into]) };
 }
 
 describe('the configure command', () => {
-  test('the sample shop gives exactly the files the project holds', () => {
+  test('the sample shop gives exactly the files a build takes while nothing is configured', () => {
     const { into, status, stdout } = configure(path.join(sample, 'shop.json'));
     expect(status).toBe(0);
     const written = [...stdout.matchAll(/wrote (\S+)/g)].map(([, name]) => name);
     expect(written).toHaveLength(16);
+    const tracked = (folder: string): string[] => fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => fs.statSync(path.join(folder, name)).isFile());
+    expect(tracked(into).sort()).toEqual([...written].sort());
+    expect(tracked(sampleShop).sort()).toEqual([...written].sort());
     for (const name of written) {
-      // The shop's Firebase file stays on the shop's machine; the repository has none.
-      if (name.endsWith('google-services.json')) continue;
-      expect({ name, same: fs.readFileSync(path.join(into, name)).equals(fs.readFileSync(path.join(host, name))) }).toEqual({
-        name,
-        same: true,
-      });
+      expect({ name, same: fs.readFileSync(path.join(into, name)).equals(fs.readFileSync(path.join(sampleShop, name))) }).toEqual({ name, same: true });
     }
   });
 
@@ -52,14 +51,14 @@ describe('the configure command', () => {
     expect(stderr).toBe('');
     expect(status).toBe(0);
     const file = (name: string) => fs.readFileSync(path.join(into, name), 'utf8');
-    expect(file('android/shop.properties')).toContain('applicationId=ir.shop.app\nversionCode=42\nversionName=2.1 beta\n');
-    const values = file('android/app/src/main/res/values/shop.xml');
+    expect(file('shop.properties')).toContain('applicationId=ir.shop.app\nversionCode=42\nversionName=2.1 beta\n');
+    const values = file('res/values/shop.xml');
     expect(values).toContain('<string name="app_name">Ali\\\'s \\"Shop\\" &amp; Co</string>');
     expect(values).toContain('>http://192.168.1.20:8080</string>');
-    const security = file('android/app/src/main/res/xml/network_security_config.xml');
+    const security = file('res/xml/network_security_config.xml');
     expect(security).toContain('<base-config cleartextTrafficPermitted="false" />');
     expect(security).toMatch(/<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">192\.168\.1\.20<\/domain>/);
-    const deployment = JSON.parse(file('shop/deployment.json'));
+    const deployment = JSON.parse(file('deployment.json'));
     expect(validateDeployment(deployment)).toEqual({
       baseUrl: 'http://192.168.1.20:8080/',
       push: {
@@ -69,10 +68,10 @@ describe('the configure command', () => {
         projectId: 'storefront-sample',
       },
     });
-    expect(JSON.parse(file('android/app/google-services.json')).client[0].client_info.android_client_info.package_name).toBe('ir.shop.app');
+    expect(JSON.parse(file('google-services.json')).client[0].client_info.android_client_info.package_name).toBe('ir.shop.app');
     for (const [density, size] of Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 })) {
       for (const icon of ['ic_launcher', 'ic_launcher_round']) {
-        const png = PNG.sync.read(fs.readFileSync(path.join(into, `android/app/src/main/res/mipmap-${density}/${icon}.png`)));
+        const png = PNG.sync.read(fs.readFileSync(path.join(into, `res/mipmap-${density}/${icon}.png`)));
         expect({ density, icon, width: png.width, height: png.height }).toEqual({ density, icon, width: size, height: size });
         // The round icon's corner is outside its circle.
         if (icon === 'ic_launcher_round') expect(png.data[3]).toBe(0);
@@ -83,7 +82,7 @@ describe('the configure command', () => {
   test('an https shop allows no cleartext at all', () => {
     const { into, status } = configure(shopFolder({ baseUrl: 'https://shop.example:8443/' }));
     expect(status).toBe(0);
-    expect(fs.readFileSync(path.join(into, 'android/app/src/main/res/xml/network_security_config.xml'), 'utf8')).not.toContain('domain');
+    expect(fs.readFileSync(path.join(into, 'res/xml/network_security_config.xml'), 'utf8')).not.toContain('domain');
   });
 
   test.each<[string, Record<string, unknown>, unknown, RegExp]>([
@@ -95,7 +94,7 @@ describe('the configure command', () => {
     ['a missing appName', { appName: undefined }, undefined, /^shop\.json: appName must be a non-empty text/],
     ['an unknown setting', { storeId: 'x' }, undefined, /^shop\.json: unknown setting "storeId"/],
     ['an icon that is no PNG', { icon: __filename }, undefined, /^shop\.json: icon must name a PNG file/],
-    ['an icon that is not square', { icon: path.join(host, 'android/app/src/main/res/mipmap-mdpi/ic_launcher.png') }, undefined, /icon .*: the icon must be at least 192×192 pixels/],
+    ['an icon that is not square', { icon: path.join(sampleShop, 'res/mipmap-mdpi/ic_launcher.png') }, undefined, /icon .*: the icon must be at least 192×192 pixels/],
     ['a Firebase file without the app', { applicationId: 'com.other.app' }, { project_info: {}, client: [] }, /^shop\.json: googleServices .* has no Android app "com\.other\.app"/],
     ['a Firebase file that is not JSON', {}, '{ nope', /^shop\.json: googleServices .* is not valid JSON/],
   ])('%s gets one line naming it', (_what, settings, googleServices, message) => {
@@ -114,8 +113,50 @@ describe('the configure command', () => {
     expect(configure('').status).toBe(1);
   });
 
-  test('the committed app values are the sample shop\'s', () => {
-    expect(read('android/shop.properties')).toContain('applicationId=com.example.storefront');
-    expect(read('shop/deployment.json')).toContain('"baseUrl": "https://shop.example/"');
+  test('the sample shop is the one configured in the repository', () => {
+    expect(fs.readFileSync(path.join(sampleShop, 'shop.properties'), 'utf8')).toContain('applicationId=com.example.storefront');
+    expect(fs.readFileSync(path.join(sampleShop, 'deployment.json'), 'utf8')).toContain('"baseUrl": "https://shop.example/"');
+  });
+});
+
+describe('a configured checkout', () => {
+  /** A fresh repository of this checkout's files (ignored ones left out), as a shop's clone has them. */
+  function checkout(): { root: string; git: (...args: string[]) => string } {
+    const root = temporaryFolder('clone-');
+    const git = (...args: string[]) => {
+      const run = spawnSync('git', ['-c', 'user.name=shop', '-c', 'user.email=shop@shop.invalid', ...args], { cwd: root, encoding: 'utf8' });
+      if (run.status !== 0) throw new Error(`git ${args.join(' ')}: ${run.stderr}`);
+      return run.stdout;
+    };
+    const files = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: repo, encoding: 'utf8' }).stdout.split('\0').filter(Boolean);
+    for (const name of files) {
+      if (!fs.existsSync(path.join(repo, name))) continue;
+      fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+      fs.copyFileSync(path.join(repo, name), path.join(root, name));
+    }
+    git('init', '--quiet');
+    git('add', '--all');
+    git('commit', '--quiet', '-m', 'the shell');
+    return { root, git };
+  }
+
+  test('configure writes no tracked file, and Gradle, Metro and Jest then take the shop\'s folder', () => {
+    const { root, git } = checkout();
+    const clonedHost = path.join(root, 'hosts/android');
+    // The clone has no packages of its own; configure takes this package's.
+    const env = { ...process.env, NODE_PATH: path.join(host, 'node_modules') };
+    const folder = () => spawnSync(process.execPath, ['tools/shop-folder.js'], { cwd: clonedHost, encoding: 'utf8' }).stdout.trim();
+    expect(folder()).toBe(path.join(clonedHost, 'shop-sample/configured'));
+    const config = shopFolder({ applicationId: 'ir.shop.app', versionCode: 7 });
+    for (let round = 0; round < 2; round++) {
+      const run = spawnSync(process.execPath, ['tools/configure.js', config], { cwd: clonedHost, encoding: 'utf8', env });
+      expect(run.stderr).toBe('');
+      expect(run.status).toBe(0);
+    }
+    expect(git('status', '--porcelain', '--untracked-files=all', '--ignored=no')).toBe('');
+    expect(folder()).toBe(path.join(clonedHost, 'shop'));
+    expect(fs.readFileSync(path.join(clonedHost, 'shop/shop.properties'), 'utf8')).toContain('applicationId=ir.shop.app\nversionCode=7\n');
+    // Only the shop's folder is left: no half-written one beside it.
+    expect(fs.readdirSync(clonedHost).filter((name) => name.includes('shop'))).toEqual(['shop', 'shop-sample']);
   });
 });

@@ -7,6 +7,8 @@ import path from 'node:path';
 export const host = path.resolve(__dirname, '../..');
 export const repo = path.resolve(host, '../..');
 export const res = path.join(host, 'android/app/src/main/res');
+/** The sample shop's build files, which a build takes while no shop is configured. */
+export const sampleShop = path.join(host, 'shop-sample/configured');
 
 export function read(file: string): string {
   return fs.readFileSync(path.join(host, file), 'utf8');

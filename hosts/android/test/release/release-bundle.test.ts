@@ -2,11 +2,14 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { runBundle } from './fake-native';
-import { host, temporaryFolder } from './project-files';
+import { host, read, temporaryFolder } from './project-files';
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { shopFolder } = require('../../tools/shop-folder') as { shopFolder: () => string };
 
 const out = temporaryFolder('bundle-');
 const bundle = path.join(out, 'index.android.bundle');
 const bytecode = path.join(out, 'index.android.hbc');
+const sourceMap = path.join(out, 'index.android.bundle.map');
 const hermesc = path.join(path.dirname(require.resolve('hermes-compiler/package.json', { paths: [host] })), 'hermesc/linux64-bin/hermesc');
 
 /** Runs a build step, failing with its output. */
@@ -33,6 +36,8 @@ describe('the release build of the JavaScript', () => {
       bundle,
       '--assets-dest',
       path.join(out, 'res'),
+      '--sourcemap-output',
+      sourceMap,
     ]);
     step(hermesc, ['-w', '-O', '-emit-binary', '-out', bytecode, bundle]);
   });
@@ -42,7 +47,41 @@ describe('the release build of the JavaScript', () => {
     // Texts of the core and of this host's own code.
     expect(code).toContain('php/notif/notifAction.php');
     expect(code).toContain('this device runs only ping');
-    expect(fs.existsSync(path.join(out, 'res/drawable-mdpi/shop_splash.png'))).toBe(true);
+    expect(fs.existsSync(path.join(out, 'res/drawable-mdpi/shopsample_configured_splash.png'))).toBe(true);
+  });
+
+  test('every file Metro bundles is an input of the Gradle bundle task, so a change of any bundles again', () => {
+    const gradle = read('android/app/build.gradle');
+    const app = path.join(host, 'android/app');
+    const list = /def bundledFiles = \[([^\]]*)\]/.exec(gradle)?.[1] ?? '';
+    const declared = [...list.matchAll(/"([^"]+)"/g)].map(([, name]) => path.resolve(app, name));
+    expect(gradle).toContain('tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {\n    inputs.files(bundledFiles.collect { file(it) })');
+    expect(gradle).toContain('inputs.files(shopFolder)');
+    declared.push(shopFolder());
+    const within = (file: string, folder: string) => file === folder || file.startsWith(`${folder}${path.sep}`);
+    // The task's own inputs: its root's scripts outside android/, ios/, build/ and node_modules/
+    // (@react-native/gradle-plugin, react-native-gradle-plugin/src/main/kotlin/com/facebook/react/
+    // tasks/BundleHermesCTask.kt, lines 35-46; the root is this package, the plugin's default).
+    const ownInput = (file: string) =>
+      within(file, host) &&
+      /\.(js|jsx|ts|tsx)$/.test(file) &&
+      !path.relative(host, file).split(path.sep).slice(0, -1).some((folder) => ['android', 'ios', 'build', 'node_modules'].includes(folder));
+    // The installed packages change only with npm's record of them or with the patches.
+    const installed = (file: string) =>
+      within(file, path.join(host, 'node_modules')) &&
+      declared.includes(path.join(host, 'node_modules/.package-lock.json')) &&
+      declared.includes(path.join(host, 'patches'));
+    const { sources } = JSON.parse(fs.readFileSync(sourceMap, 'utf8')) as { sources: string[] };
+    const files = sources.filter((source) => path.isAbsolute(source));
+    // Metro's own prelude has no file.
+    expect(sources.filter((source) => !path.isAbsolute(source))).toEqual(['__prelude__']);
+    expect(files.length).toBeGreaterThan(500);
+    const uncovered = files.filter((file) => !ownInput(file) && !installed(file) && !declared.some((input) => within(file, input)));
+    expect(uncovered).toEqual([]);
+    // The folders the plugin leaves out are really bundled: the core, the shop's files, app.json.
+    for (const input of ['../../../../src', '../../app.json'].map((name) => path.resolve(app, name)).concat(shopFolder())) {
+      expect({ input, bundled: files.some((file) => within(file, input)) }).toEqual({ input, bundled: true });
+    }
   });
 
   test('hermesc compiles it to Hermes bytecode', () => {

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { launchBrowser, resolverRules } from "../../../../hosts/desktop/browser/launch";
-import { isLoopbackAddress } from "../../../../hosts/desktop/loopback";
+import { isLoopbackAddress } from "../../../../hosts/node/loopback";
 import { RecordingDelegate } from "./harness";
 
 /**

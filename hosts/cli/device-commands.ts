@@ -1,0 +1,241 @@
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { isJsonObject } from "../../src/json-object";
+import { controlApi, route, type ActionKey } from "../desktop/control/control-api";
+import { networkCommands } from "./network-commands";
+import { required, UsageError } from "./usage-error";
+
+/** One command of `storefront device` for an action of the API: how its arguments become the request, and how its answer is printed. */
+export interface CommandForm {
+  name: string;
+  /** The arguments as the help shows them. */
+  args?: string;
+  /** The help's line; the action's own when not given. */
+  help?: string;
+  /** The body of a POST, or the query of a GET, from the command's arguments; none when not given. */
+  request?(args: string[]): Record<string, unknown>;
+  /** The answer as printed; JSON when not given. */
+  print?(answer: unknown): string;
+  /**
+   * For a command that waits as long as its arguments say: how long, in milliseconds, and what it
+   * says when the device has not answered by then. The client's usual bound when not given.
+   */
+  waits?(args: string[]): { ms: number; overTime: string };
+}
+
+/** A command with the action it reaches. */
+export interface ClientCommand extends CommandForm {
+  help: string;
+  method: "GET" | "POST";
+  path: string;
+}
+
+/**
+ * How long `wait-context` waits unless given --within: a background context ends by itself or at
+ * the device's time limit (60 s unless set); the app's own context only when the app stops.
+ */
+const contextWaitSeconds = 120;
+
+/** The commands of `storefront device` for each action of the control API: each action has at least one. */
+export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm, ...CommandForm[]] } = {
+  "GET /state": [
+    { name: "state", help: "everything visible on the device, as JSON" },
+    { name: "routes", help: "the route stack, topmost last: kind, name, texts", print: routesText },
+  ],
+  "GET /window": [{ name: "window", help: "what the window draws over the page in front, as JSON" }],
+  "GET /log": [
+    {
+      name: "log",
+      args: "[--since SEQ]",
+      help: "the device's log: every context's lines and the device's own",
+      request: (args) => {
+        const { values } = parseArgs({ args, options: { since: { type: "string" } } });
+        return { since: Number(values.since ?? 0) || 0 };
+      },
+      print: (answer) =>
+        (answer as { lines: { seq: number; source: string; line: string }[] }).lines
+          .map((entry) => `${entry.seq} ${entry.source}: ${entry.line}`)
+          .join("\n"),
+    },
+  ],
+  "POST /app/launch": [{ name: "launch", help: "start the app (or bring it to the front)" }],
+  "POST /app/stop": [{ name: "stop" }],
+  "POST /app/background": [{ name: "background" }],
+  "POST /app/foreground": [{ name: "foreground", help: "bring the app back to the front" }],
+  "POST /back": [{ name: "back", help: "press the system back button" }],
+  "POST /press": [
+    {
+      name: "press",
+      args: "LABEL",
+      help: "press the button with exactly this label on the topmost route",
+      request: (args) => ({ label: one(args, "LABEL") }),
+    },
+  ],
+  "POST /barrier": [{ name: "barrier" }],
+  "GET /notifications": [{ name: "notifications", help: "the notification shade" }],
+  "POST /notifications/tap": [
+    { name: "tap-notification", args: "ID", help: "tap a notification in the shade", request: (args) => ({ id: whole(one(args, "ID")) }) },
+  ],
+  "POST /notifications/clear": [
+    {
+      name: "clear-notifications",
+      args: "[ID]",
+      help: "clear one notification, or all",
+      request: (args) => (args[0] === undefined ? {} : { id: whole(args[0]) }),
+    },
+  ],
+  "POST /permissions": [
+    {
+      name: "permissions",
+      args: "ANSWER [KIND...]",
+      help: "standing answer (granted, denied, permanentlyDenied, ask, ...) for some kinds or all",
+      request: ([answer, ...kinds]) => ({ answer: required(answer, "ANSWER"), ...(kinds.length ? { kinds } : {}) }),
+    },
+  ],
+  "POST /permissions/reset": [{ name: "permissions reset", help: "forget the app's permission answers (it asks again)" }],
+  "POST /prompts/answer": [
+    {
+      name: "answer-prompt",
+      args: "ID allow|deny|cancel|PATH",
+      help: "answer a prompt the device shows",
+      request: (args) => {
+        const [id, answer] = [whole(required(args[0], "ID")), required(args[1], "the answer")];
+        const body =
+          answer === "allow" || answer === "deny" ? { allow: answer === "allow" } : answer === "cancel" ? { cancel: true } : { path: resolve(answer) };
+        return { id, ...body };
+      },
+    },
+  ],
+  "POST /location": [
+    {
+      name: "location",
+      args: "[--on|--off] [--lat N] [--lon N] [--accuracy N]",
+      help: "switch the location service and move the device",
+      request: (args) => {
+        const { values } = parseArgs({
+          args,
+          options: { on: { type: "boolean" }, off: { type: "boolean" }, lat: { type: "string" }, lon: { type: "string" }, accuracy: { type: "string" } },
+        });
+        const number = (value: string | undefined, name: string) => {
+          if (value === undefined) return undefined;
+          const parsed = Number(value);
+          if (!Number.isFinite(parsed)) throw new UsageError(`${name} must be a number (got ${JSON.stringify(value)})`);
+          return parsed;
+        };
+        return {
+          ...(values.on ? { enabled: true } : values.off ? { enabled: false } : {}),
+          latitude: number(values.lat, "--lat"),
+          longitude: number(values.lon, "--lon"),
+          accuracy: number(values.accuracy, "--accuracy"),
+        };
+      },
+    },
+  ],
+  "POST /file-picker": [
+    {
+      name: "pick-file",
+      args: "PATH|--cancel",
+      help: "the next answer of the file picker",
+      request: (args) => (args[0] === "--cancel" ? { cancel: true } : { path: resolve(one(args, "PATH")) }),
+    },
+  ],
+  "POST /hand-over": [
+    {
+      name: "hand-over",
+      args: "accept|refuse",
+      help: "whether another application takes what the app hands over",
+      request: (args) => {
+        const choice = one(args, "accept|refuse");
+        if (choice !== "accept" && choice !== "refuse") throw new UsageError("hand-over takes accept or refuse");
+        return { accepting: choice === "accept" };
+      },
+    },
+  ],
+  "POST /network": networkCommands,
+  "POST /push": [
+    { name: "push", args: "KEY=VALUE... | --json DATA", help: "deliver a push message with these data texts", request: (args) => ({ data: pushData(args) }) },
+  ],
+  "GET /gallery": [{ name: "gallery" }],
+  "GET /contexts": [{ name: "contexts" }],
+  "POST /contexts/wait": [
+    {
+      name: "wait-context",
+      args: "ID [--within SECONDS]",
+      help: `wait until a context has ended, at most SECONDS (${contextWaitSeconds} unless given)`,
+      request: (args) => ({ id: contextWait(args).id }),
+      waits: (args) => {
+        const { id, seconds } = contextWait(args);
+        return { ms: seconds * 1000, overTime: `context ${id} has not ended within ${seconds} s; --within SECONDS waits longer` };
+      },
+    },
+  ],
+  "POST /page/click": [{ name: "click", args: "SELECTOR [--web-view ID]", help: "click in the page in front", request: (args) => pageRequest("selector", args) }],
+  "POST /page/evaluate": [
+    {
+      name: "eval",
+      args: "SCRIPT [--web-view ID]",
+      help: "run a script expression in the page in front; prints its JSON value",
+      request: (args) => pageRequest("script", args),
+    },
+  ],
+};
+
+/** Every command, in the API's order. */
+export const clientCommands: readonly ClientCommand[] = (Object.keys(controlApi) as ActionKey[]).flatMap((key) =>
+  deviceCommands[key].map((form) => ({ help: controlApi[key].help, ...form, ...route(key) })),
+);
+
+function contextWait(args: string[]): { id: string; seconds: number } {
+  const { values, positionals } = parseArgs({ args, options: { within: { type: "string" } }, allowPositionals: true });
+  const seconds = values.within === undefined ? contextWaitSeconds : Number(values.within);
+  if (!(Number.isFinite(seconds) && seconds > 0)) throw new UsageError(`--within takes a number of seconds (got ${JSON.stringify(values.within)})`);
+  return { id: one(positionals, "ID"), seconds };
+}
+
+function pageRequest(key: string, args: string[]): Record<string, string> {
+  const { values, positionals } = parseArgs({ args, options: { "web-view": { type: "string" } }, allowPositionals: true });
+  const body: Record<string, string> = { [key]: one(positionals, key.toUpperCase()) };
+  if (values["web-view"]) body.webViewId = values["web-view"];
+  return body;
+}
+
+function pushData(args: string[]): Record<string, string> {
+  if (args[0] === "--json") {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(required(args[1], "--json DATA"));
+    } catch {
+      throw new UsageError("--json takes a JSON object of texts");
+    }
+    if (!isJsonObject(parsed)) throw new UsageError("--json takes a JSON object of texts");
+    return parsed as Record<string, string>;
+  }
+  if (args.length === 0) throw new UsageError("push takes KEY=VALUE pairs or --json DATA");
+  return Object.fromEntries(
+    args.map((pair) => {
+      const at = pair.indexOf("=");
+      if (at <= 0) throw new UsageError(`push takes KEY=VALUE pairs (got ${JSON.stringify(pair)})`);
+      return [pair.slice(0, at), pair.slice(at + 1)];
+    }),
+  );
+}
+
+function routesText(state: unknown): string {
+  const { routes, overlays } = state as {
+    routes: { id: number; kind: string; name: string | null; texts: string[] }[];
+    overlays: { texts: string[]; absorbsTouches: boolean }[];
+  };
+  const lines = routes.map((entry) => `${entry.id} ${entry.kind} ${entry.name ?? ""} ${entry.texts.map((text) => JSON.stringify(text)).join(" ")}`);
+  for (const overlay of overlays) lines.push(`overlay ${overlay.absorbsTouches ? "(blocks input) " : ""}${overlay.texts.map((text) => JSON.stringify(text)).join(" ")}`);
+  return lines.join("\n");
+}
+
+function one(args: string[], name: string): string {
+  if (args.length !== 1) throw new UsageError(`expected exactly one ${name}`);
+  return args[0] as string;
+}
+
+function whole(text: string): number {
+  if (!/^-?\d+$/.test(text)) throw new UsageError(`expected a whole number (got ${JSON.stringify(text)})`);
+  return Number(text);
+}
