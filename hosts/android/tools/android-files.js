@@ -72,4 +72,9 @@ function deploymentJson(shop) {
   return `${JSON.stringify({ baseUrl: shop.baseUrl, push: shop.push }, null, 2)}\n`;
 }
 
-module.exports = { resourceString, shopProperties, shopValues, networkSecurityConfig, deploymentJson };
+/** How the app's notifications look beyond their small icon. @param {import('./shop-config').ShopConfig} shop */
+function notificationJson(shop) {
+  return `${JSON.stringify({ color: shop.notificationColor }, null, 2)}\n`;
+}
+
+module.exports = { resourceString, shopProperties, shopValues, networkSecurityConfig, deploymentJson, notificationJson };

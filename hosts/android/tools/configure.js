@@ -3,8 +3,9 @@
 // Writes a shop's configuration into the Android project: `npm run configure -- path/to/shop.json`.
 const fs = require('node:fs');
 const path = require('node:path');
-const { deploymentJson, networkSecurityConfig, shopProperties, shopValues } = require('./android-files');
+const { deploymentJson, networkSecurityConfig, notificationJson, shopProperties, shopValues } = require('./android-files');
 const { launcherIcons } = require('./launcher-icons');
+const { notificationIcons } = require('./notification-icons');
 const { ConfigError, readShopConfig } = require('./shop-config');
 const { configuredFolder } = require('./shop-folder');
 
@@ -53,36 +54,51 @@ function writeFolder(folder, files) {
 /**
  * @param {import('./shop-config').ShopConfig} shop
  * @param {string} into the shop's build folder (see tools/shop-folder.js)
- * @returns {string[]} the files written, relative to `into`
+ * @returns {{ written: string[]; warnings: string[] }} the files written, relative to `into`
  */
 function configure(shop, into) {
-  let icons;
-  try {
-    icons = launcherIcons(fs.readFileSync(shop.icon));
-  } catch (error) {
-    throw new ConfigError(`icon (${shop.icon}): ${error instanceof Error ? error.message : error}`);
-  }
+  const icons = fromPng('icon', shop.icon, launcherIcons);
+  const small = fromPng('notificationIcon', shop.notificationIcon, notificationIcons);
+  const warnings = small.opaque
+    ? [`${shop.notificationIcon === shop.icon ? 'icon' : 'notificationIcon'} has no transparent pixel, so the notifications' small icon is a white square: give notificationIcon, a PNG whose shape is drawn on transparency`]
+    : [];
   /** @type {[string, string | Buffer][]} */
   const files = [
     // Gradle's: the app's identity, its resources and Firebase's file.
     ['shop.properties', shopProperties(shop)],
     ['res/values/shop.xml', shopValues(shop)],
     ['res/xml/network_security_config.xml', networkSecurityConfig(shop)],
-    ...[...icons].map(([name, png]) => /** @type {[string, Buffer]} */ ([`res/${name}`, png])),
+    ...[...icons, ...small.files].map(([name, png]) => /** @type {[string, Buffer]} */ ([`res/${name}`, png])),
     ['google-services.json', shop.googleServicesText],
     // Metro's: what the JavaScript starts with.
     ['deployment.json', deploymentJson(shop)],
+    ['notification.json', notificationJson(shop)],
     ['splash.png', fs.readFileSync(shop.splash)],
   ];
   writeFolder(into, files);
-  return files.map(([name]) => name);
+  return { written: files.map(([name]) => name), warnings };
+}
+
+/**
+ * @template T
+ * @param {string} setting
+ * @param {string} file
+ * @param {(png: Buffer) => T} make
+ */
+function fromPng(setting, file, make) {
+  try {
+    return make(fs.readFileSync(file));
+  } catch (error) {
+    throw new ConfigError(`${setting} (${file}): ${error instanceof Error ? error.message : error}`);
+  }
 }
 
 if (require.main === module) {
   try {
     const { configFile, into } = parseArgs(process.argv.slice(2));
     const shop = readShopConfig(configFile);
-    const written = configure(shop, into);
+    const { written, warnings } = configure(shop, into);
+    for (const warning of warnings) console.error(`warning: ${warning}`);
     console.log(`Configured ${shop.appName} (${shop.applicationId} ${shop.versionName}, build ${shop.versionCode}) for ${shop.baseUrl}`);
     for (const name of written) console.log(`  wrote ${name}`);
   } catch (error) {

@@ -6,13 +6,14 @@ const { PNG } = require('pngjs');
 const densities = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 
 /**
- * @param {Buffer} source a square PNG at least as large as the largest icon
+ * @param {Buffer} source a square PNG at least as large as the largest icon made from it
+ * @param {number} minimum that largest icon's size
  * @returns {{ size: number; pixels: Buffer }}
  */
-function readSquare(source) {
+function readSquare(source, minimum = densities.xxxhdpi) {
   const image = PNG.sync.read(source);
   if (image.width !== image.height) throw new Error(`the icon must be square (it is ${image.width}×${image.height})`);
-  if (image.width < densities.xxxhdpi) throw new Error(`the icon must be at least ${densities.xxxhdpi}×${densities.xxxhdpi} pixels (it is ${image.width}×${image.height})`);
+  if (image.width < minimum) throw new Error(`the icon must be at least ${minimum}×${minimum} pixels (it is ${image.width}×${image.height})`);
   return { size: image.width, pixels: image.data };
 }
 
@@ -21,6 +22,7 @@ function readSquare(source) {
  * @param {{ size: number; pixels: Buffer }} image
  * @param {number} size
  * @param {boolean} round whether to cut the icon to a circle
+ * @returns {PNG}
  */
 function scaled(image, size, round) {
   const out = new PNG({ width: size, height: size });
@@ -50,7 +52,7 @@ function scaled(image, size, round) {
       out.data[at + 3] = Math.round((alpha / area) * 255 * coverage);
     }
   }
-  return PNG.sync.write(out);
+  return out;
 }
 
 /** How much of pixel (x, y) lies inside the icon's circle, sampled 4×4. */
@@ -76,10 +78,10 @@ function launcherIcons(source) {
   const image = readSquare(source);
   const files = new Map();
   for (const [density, size] of Object.entries(densities)) {
-    files.set(`mipmap-${density}/ic_launcher.png`, scaled(image, size, false));
-    files.set(`mipmap-${density}/ic_launcher_round.png`, scaled(image, size, true));
+    files.set(`mipmap-${density}/ic_launcher.png`, PNG.sync.write(scaled(image, size, false)));
+    files.set(`mipmap-${density}/ic_launcher_round.png`, PNG.sync.write(scaled(image, size, true)));
   }
   return files;
 }
 
-module.exports = { densities, launcherIcons };
+module.exports = { densities, launcherIcons, readSquare, scaled };

@@ -22,13 +22,15 @@ class ConfigError extends Error {}
  * @property {number} versionCode
  * @property {string} versionName
  * @property {string} icon absolute path of the launcher icon's source PNG
+ * @property {string} notificationIcon absolute path of the notification icon's source PNG (the icon's unless given)
+ * @property {string | null} notificationColor the notifications' accent colour, "#rrggbb", or none
  * @property {string} splash absolute path of the splash image PNG
  * @property {string} googleServices absolute path of google-services.json
  * @property {string} googleServicesText that file's content
  * @property {PushOptions} push the Firebase options of the app's client in google-services.json
  */
 
-const known = ['baseUrl', 'applicationId', 'appName', 'versionCode', 'versionName', 'icon', 'splash', 'googleServices'];
+const known = ['baseUrl', 'applicationId', 'appName', 'versionCode', 'versionName', 'icon', 'notificationIcon', 'notificationColor', 'splash', 'googleServices'];
 const defaultSplash = path.resolve(__dirname, '../../../assets/images/splash.png');
 
 /**
@@ -89,10 +91,16 @@ function readShopConfig(file) {
   }
   const versionName = text_('versionName');
   const icon = png('icon', null);
+  const notificationIcon = png('notificationIcon', icon);
+  let notificationColor = null;
+  if (values.notificationColor !== undefined) {
+    notificationColor = text_('notificationColor');
+    if (!/^#[0-9a-fA-F]{6}$/.test(notificationColor)) throw bad(`notificationColor must be a colour as "#" and six hexadecimal digits, for example "#1565c0" (got ${JSON.stringify(notificationColor)})`);
+  }
   const splash = png('splash', defaultSplash);
   const googleServices = path.resolve(folder, text_('googleServices'));
   const { push, googleServicesText } = readGoogleServices(googleServices, applicationId, bad);
-  return { baseUrl, applicationId, appName, versionCode, versionName, icon, splash, googleServices, googleServicesText, push };
+  return { baseUrl, applicationId, appName, versionCode, versionName, icon, notificationIcon, notificationColor, splash, googleServices, googleServicesText, push };
 }
 
 /** The rule the app's own start-up applies to baseUrl. @param {string} text */

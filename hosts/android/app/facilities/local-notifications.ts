@@ -5,6 +5,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from '../../../../src/platform/local-notifications';
+import { accentColor, smallIcon } from './notification-style';
 import type { NotificationTaps } from './notification-taps';
 import { requestNotificationPermission } from './permissions';
 
@@ -46,7 +47,8 @@ export class NativeLocalNotifications implements LocalNotifications {
       data: notification.payload !== null ? { payload: notification.payload } : {},
       android: {
         channelId: channel.id,
-        smallIcon: channel.icon,
+        smallIcon,
+        ...(accentColor !== null ? { color: accentColor } : {}),
         importance: importances[channel.importance],
         ...(channel.sound !== null ? { sound: channel.sound } : {}),
         pressAction: { id: 'default', launchActivity: 'default' },

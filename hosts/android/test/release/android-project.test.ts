@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { notificationChannel } from '../../../../src/notifications/notification-channel';
 import { androidPermissionsFor } from '../../app/facilities/permission-map';
+import { smallIcon } from '../../app/facilities/notification-style';
 import { textFont } from '../../app/ui/fonts';
 import type { PermissionKind } from '../../../../src/platform/permissions';
 import { host, permissionsOf, read, repo, res, runNode, sampleShop } from './project-files';
@@ -71,8 +72,9 @@ describe('the Android project', () => {
     expect(fs.readFileSync(sound)).toEqual(fs.readFileSync(path.join(repo, 'assets/raw/notification.wav')));
     expect(read('android/app/src/main/res/raw/storefront_keep.xml')).toContain(`@raw/${notificationChannel.sound}`);
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-      expect(fs.existsSync(path.join(sampleShop, `res/mipmap-${density}`, `${notificationChannel.icon}.png`))).toBe(true);
+      expect(fs.existsSync(path.join(sampleShop, `res/drawable-${density}`, `${smallIcon}.png`))).toBe(true);
     }
+    expect(manifest).toMatch(new RegExp(`"com\\.google\\.firebase\\.messaging\\.default_notification_icon"\\s+android:resource="@drawable/${smallIcon}"`));
     const font = path.join(host, 'android/app/src/main/assets/fonts', `${textFont}.ttf`);
     expect(fs.statSync(font).size).toBeGreaterThan(50_000);
   });

@@ -11,7 +11,8 @@ const sample = path.join(host, 'shop-sample');
 function shopFolder(settings: Record<string, unknown>, googleServices?: unknown): string {
   const folder = temporaryFolder('shop-');
   const base = JSON.parse(fs.readFileSync(path.join(sample, 'shop.json'), 'utf8')) as Record<string, unknown>;
-  const merged: Record<string, unknown> = { ...base, icon: path.join(sample, base.icon as string), splash: path.join(sample, base.splash as string), ...settings };
+  const inSample = (key: string) => path.join(sample, base[key] as string);
+  const merged: Record<string, unknown> = { ...base, icon: inSample('icon'), notificationIcon: inSample('notificationIcon'), splash: inSample('splash'), ...settings };
   for (const [key, value] of Object.entries(merged)) if (value === undefined) delete merged[key];
   fs.writeFileSync(path.join(folder, 'shop.json'), JSON.stringify(merged));
   const services = googleServices ?? JSON.parse(fs.readFileSync(path.join(sample, 'google-services.json'), 'utf8'));
@@ -30,7 +31,7 @@ describe('the configure command', () => {
     const { into, status, stdout } = configure(path.join(sample, 'shop.json'));
     expect(status).toBe(0);
     const written = [...stdout.matchAll(/wrote (\S+)/g)].map(([, name]) => name);
-    expect(written).toHaveLength(16);
+    expect(written).toHaveLength(22);
     const tracked = (folder: string): string[] => fs.readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => fs.statSync(path.join(folder, name)).isFile());
     expect(tracked(into).sort()).toEqual([...written].sort());
     expect(tracked(sampleShop).sort()).toEqual([...written].sort());
@@ -79,6 +80,37 @@ describe('the configure command', () => {
     }
   });
 
+  test.each([
+    ['drawn from the icon\'s alpha', { notificationIcon: undefined, notificationColor: undefined }, 255, null],
+    ['drawn from notificationIcon, with the accent colour', { notificationColor: '#E65100' }, 0, '#E65100'],
+  ])('the notifications\' small icon %s, white in every density', (_what, settings, topAlpha, color) => {
+    const { into, status, stderr } = configure(shopFolder(settings));
+    expect(stderr).toBe('');
+    expect(status).toBe(0);
+    for (const [density, size] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
+      const png = PNG.sync.read(fs.readFileSync(path.join(into, `res/drawable-${density}/ic_stat_notification.png`)));
+      expect({ density, width: png.width, height: png.height }).toEqual({ density, width: size, height: size });
+      const alpha = (x: number, y: number) => png.data[(Math.floor(y * size) * size + Math.floor(x * size)) * 4 + 3];
+      const colours = new Set<string>();
+      for (let at = 0; at < png.data.length; at += 4) colours.add(png.data.subarray(at, at + 3).join());
+      expect({ density, colours: [...colours] }).toEqual({ density, colours: ['255,255,255'] });
+      // The sample's icon: a bag on a green rounded square; its notification icon: the bag alone.
+      expect({ density, corner: alpha(0, 0), bag: alpha(0.5, 0.6), aboveBag: alpha(0.5, 0.15) }).toEqual({ density, corner: 0, bag: 255, aboveBag: topAlpha });
+    }
+    expect(JSON.parse(fs.readFileSync(path.join(into, 'notification.json'), 'utf8'))).toEqual({ color });
+  });
+
+  test('an icon without transparency gets a warning that its notification icon is a white square', () => {
+    const folder = temporaryFolder('icon-');
+    const opaque = new PNG({ width: 192, height: 192 });
+    opaque.data.fill(255);
+    fs.writeFileSync(path.join(folder, 'icon.png'), PNG.sync.write(opaque));
+    const { status, stderr } = configure(shopFolder({ icon: path.join(folder, 'icon.png'), notificationIcon: undefined }));
+    expect(status).toBe(0);
+    expect(stderr).toMatch(/^warning: icon has no transparent pixel, so the notifications' small icon is a white square: give notificationIcon/);
+    expect(stderr.trimEnd().split('\n')).toHaveLength(1);
+  });
+
   test('an https shop allows no cleartext at all', () => {
     const { into, status } = configure(shopFolder({ baseUrl: 'https://shop.example:8443/' }));
     expect(status).toBe(0);
@@ -95,6 +127,8 @@ describe('the configure command', () => {
     ['an unknown setting', { storeId: 'x' }, undefined, /^shop\.json: unknown setting "storeId"/],
     ['an icon that is no PNG', { icon: __filename }, undefined, /^shop\.json: icon must name a PNG file/],
     ['an icon that is not square', { icon: path.join(sampleShop, 'res/mipmap-mdpi/ic_launcher.png') }, undefined, /icon .*: the icon must be at least 192×192 pixels/],
+    ['a notificationIcon too small', { notificationIcon: path.join(sampleShop, 'res/mipmap-mdpi/ic_launcher.png') }, undefined, /notificationIcon .*: the icon must be at least 96×96 pixels/],
+    ['a notificationColor by name', { notificationColor: 'blue' }, undefined, /^shop\.json: notificationColor must be a colour as "#" and six hexadecimal digits/],
     ['a Firebase file without the app', { applicationId: 'com.other.app' }, { project_info: {}, client: [] }, /^shop\.json: googleServices .* has no Android app "com\.other\.app"/],
     ['a Firebase file that is not JSON', {}, '{ nope', /^shop\.json: googleServices .* is not valid JSON/],
   ])('%s gets one line naming it', (_what, settings, googleServices, message) => {
@@ -140,7 +174,7 @@ describe('a configured checkout', () => {
     return { root, git };
   }
 
-  test('configure writes no tracked file, and Gradle, Metro and Jest then take the shop\'s folder', () => {
+  test('configure writes no tracked file, and the shop\'s folder is then the one the build takes', () => {
     const { root, git } = checkout();
     const clonedHost = path.join(root, 'hosts/android');
     // The clone has no packages of its own; configure takes this package's.

@@ -112,7 +112,7 @@ describe('the release build of the JavaScript', () => {
     expect(record.notifications[0].notification).toMatchObject({
       title: 'تخفیف',
       body: 'امروز',
-      android: expect.objectContaining({ channelId: 'channelId', smallIcon: 'ic_launcher', sound: 'notification' }),
+      android: expect.objectContaining({ channelId: 'channelId', smallIcon: 'ic_stat_notification', color: '#1565c0', sound: 'notification' }),
     });
     // The queue's read, append and write are serialised: neither report is lost.
     const queue = JSON.parse(record.files.get('/data/user/0/com.example.storefront/files/sendNotif.txt') ?? 'null');

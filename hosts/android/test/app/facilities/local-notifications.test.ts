@@ -12,7 +12,7 @@ const payload = '[{"notifId":"5","notifURL":"https://shop.example/p"}]';
 describe('local notifications through Notifee', () => {
   beforeEach(() => jest.clearAllMocks());
 
-  test('shown on the app\'s channel, with the payload in the data, the sound and the small icon', async () => {
+  test('shown on the app\'s channel, with the payload in the data, the sound, the shop\'s small icon and accent colour', async () => {
     await new NativeLocalNotifications(new NotificationTaps()).show({ id: 42, title: null, body: 'متن', payload }, notificationChannel);
     expect(mocked.createChannel).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'channelId', name: 'channelName', sound: 'notification', importance: 4, badge: true }),
@@ -22,7 +22,8 @@ describe('local notifications through Notifee', () => {
     expect(shown).not.toHaveProperty('title');
     expect(shown.android).toMatchObject({
       channelId: 'channelId',
-      smallIcon: 'ic_launcher',
+      smallIcon: 'ic_stat_notification',
+      color: '#1565c0',
       sound: 'notification',
       autoCancel: true,
       pressAction: { id: 'default', launchActivity: 'default' },
