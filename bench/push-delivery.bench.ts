@@ -11,7 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { runDevice } from "../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../hosts/desktop/settings";
-import { notificationDetail, sendThroughRelay, type RelayTarget } from "../services/demo-shop/push-sender";
+import { sendThroughRelay, type RelayTarget } from "../services/demo-shop/push-sender";
+import { detailText } from "../src/notifications/push-data";
 import { startRelay } from "../services/push-relay/relay-server";
 import { BenchShop, versionCheck } from "./support/bench-shop";
 import { elapsed, paired } from "./support/paired";
@@ -40,7 +41,7 @@ let notifId = 1;
 /** Sends `count` pushes at once; ms until every one of them is in the shade. */
 async function pushes(count: number): Promise<number> {
   const details = Array.from({ length: count }, () =>
-    notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: notifId++, notifText: "", notifURL: "" }),
+    detailText({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: notifId++, notifText: "", notifURL: "" }),
   );
   const shown = () => details.every((detail) => device.notifications().some((entry) => entry.payload === detail));
   const allShown = new Promise<void>((resolve) => {

@@ -10,7 +10,7 @@ import { findChromium } from "../hosts/desktop/browser/chromium-path";
 import type { Device } from "../hosts/desktop/device";
 import { runDevice } from "../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../hosts/desktop/settings";
-import { notificationDetail } from "../services/demo-shop/push-sender";
+import { detailText } from "../src/notifications/push-data";
 import { BenchShop, versionCheck } from "./support/bench-shop";
 import { browserProcessOf, treePssMB } from "./support/memory";
 import { paired } from "./support/paired";
@@ -61,7 +61,7 @@ function until(device: Device, condition: () => Promise<boolean>): Promise<void>
 /** A web screen more: a notification with the address, tapped while the app is in front; resolves once its page has finished. */
 async function stackScreen(device: Device): Promise<void> {
   const before = (await device.webViews()).length;
-  const detail = notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: notifId++, notifText: "", notifURL: address });
+  const detail = detailText({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: notifId++, notifText: "", notifURL: address });
   await device.deliverPush({ data: { title: "t", body: "b", detail }, messageId: `bench-${notifId}` });
   await until(device, async () => device.notifications().some((entry) => entry.payload === detail));
   const entry = device.notifications().find((candidate) => candidate.payload === detail)!;

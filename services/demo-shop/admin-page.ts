@@ -1,3 +1,4 @@
+import type { PushContent, PushDetail } from "../../src/notifications/push-data";
 import { html, page, type SafeHtml } from "./html";
 import { shortToken } from "../shared/short-token";
 import { FATES, pushChart, totalChart } from "./admin-chart";
@@ -126,13 +127,22 @@ ${
 </section>`;
 }
 
+/** The texts of a push the admin writes: all but the detail's end time and number, which the shop sets. */
+export type PushTexts = Omit<PushContent, "detail"> & Omit<PushDetail, "endTime" | "notifId">;
+
+/** Each text's field on the push form, in its order there. */
+const pushTextFields = {
+  title: { label: "عنوان", ltr: false },
+  body: { label: "متن اعلان", ltr: false },
+  notifURL: { label: "نشانی", ltr: true },
+  notifText: { label: "متن پیام در برنامه", ltr: false },
+} as const satisfies Record<keyof PushTexts, { label: string; ltr: boolean }>;
+
+export const pushTextNames = Object.keys(pushTextFields) as (keyof PushTexts)[];
+
 /** What the push form holds: the last push sent from it, so a second send needs only what changes. */
-export interface PushFormValues {
+export interface PushFormValues extends PushTexts {
   mac: string | null;
-  title: string;
-  body: string;
-  notifURL: string;
-  notifText: string;
   minutes: string;
 }
 
@@ -144,13 +154,14 @@ function pushForm(devices: DeviceSeen[], values: PushFormValues): SafeHtml {
   return html`<form class="card send" method="post" action="/push">
 <h2>فرستادن اعلان</h2>
 <label>دستگاه <select name="mac" required data-live="push-device">${options(devices.map((d) => d.mac), values.mac)}</select></label>
-<label>عنوان <input name="title" value="${values.title}"></label>
-<label>متن اعلان <input name="body" value="${values.body}"></label>
-<label>نشانی <input class="ltr" name="notifURL" value="${values.notifURL}"></label>
-<label>متن پیام در برنامه <input name="notifText" value="${values.notifText}"></label>
-<label>پایان اعتبار، چند دقیقه از اکنون (منفی یعنی گذشته) <input name="minutes" type="number" value="${values.minutes}"></label>
+${pushTextNames.map((name) => textField(name, values[name]))}<label>پایان اعتبار، چند دقیقه از اکنون (منفی یعنی گذشته) <input name="minutes" type="number" value="${values.minutes}"></label>
 <p data-live="push-send"><button type="submit"${devices.length === 0 ? html` disabled` : ""}>فرستادن</button>${devices.length === 0 ? " هنوز دستگاهی صفحه آغاز را باز نکرده است." : ""}</p>
 </form>`;
+}
+
+function textField(name: keyof PushTexts, value: string): SafeHtml {
+  const { label, ltr } = pushTextFields[name];
+  return html`<label>${label} <input${ltr ? html` class="ltr"` : ""} name="${name}" value="${value}"></label>\n`;
 }
 
 function versionForm(answer: Record<string, unknown>): SafeHtml {

@@ -4,9 +4,10 @@ import { readBody, readJson, sendJson, sendText, type RequestTarget } from "../s
 import { shortToken } from "../shared/short-token";
 import { ADMIN_ASSETS, adminAsset } from "./admin-assets";
 import { liveUpdates } from "./admin-live";
-import { adminPage, type PushFormValues } from "./admin-page";
+import { adminPage, pushTextNames, type PushFormValues, type PushTexts } from "./admin-page";
 import { adminView } from "./admin-view";
-import { notificationDetail, sendThroughRelay, type RelayTarget } from "./push-sender";
+import { pushData } from "../../src/notifications/push-data";
+import { sendThroughRelay, type RelayTarget } from "./push-sender";
 import type { ShopRecords } from "./shop-records";
 
 const BODY_LIMIT = 64 * 1024;
@@ -22,15 +23,16 @@ export interface AdminContext {
 }
 
 /** What a push needs; every text may be empty. `endTime` is in seconds since the epoch. */
-export interface PushInput {
+export interface PushInput extends PushTexts {
   mac?: string;
   token?: string;
-  title: string;
-  body: string;
-  notifURL: string;
-  notifText: string;
   endTime: number;
   ttlSeconds?: number;
+}
+
+/** The push's texts as given, each missing one empty. */
+function textsOf(given: (name: keyof PushTexts) => string | undefined): PushTexts {
+  return Object.fromEntries(pushTextNames.map((name) => [name, given(name) ?? ""])) as PushTexts;
 }
 
 interface Outcome {
@@ -54,11 +56,13 @@ export function adminSite(context: AdminContext) {
       token = device.token;
     }
     const notifId = records.nextNotifId();
-    const detail = notificationDetail({ endTime: input.endTime, notifId, notifText: input.notifText, notifURL: input.notifURL });
-    const sent = { notifId, mac: input.mac ?? null, token, title: input.title, body: input.body, detail, sentAt: now(), relayStatus: null as number | null };
+    const { mac, token: _given, endTime, ttlSeconds, title, body, ...detailTexts } = input;
+    const data = pushData({ title, body, detail: { ...detailTexts, endTime, notifId } });
+    const { detail } = data;
+    const sent = { notifId, mac: mac ?? null, token, title, body, detail, sentAt: now(), relayStatus: null as number | null };
     records.addPush(sent);
     try {
-      const relay = await sendThroughRelay(context.relay, token, { title: input.title, body: input.body, detail }, input.ttlSeconds);
+      const relay = await sendThroughRelay(context.relay, token, data, ttlSeconds);
       records.relayAnswered(sent, relay.status);
       log(`push ${notifId} to device ${input.mac === undefined ? shortToken(token) : JSON.stringify(input.mac)}: relay answered ${relay.status}`);
       return { httpStatus: relay.status === 200 ? 200 : 502, body: { notifId, detail, relay } };
@@ -70,7 +74,7 @@ export function adminSite(context: AdminContext) {
 
   function pushFromJson(value: unknown): PushInput | string {
     if (!isJsonObject(value)) return "the body must be a JSON object";
-    for (const key of ["mac", "token", "title", "body", "notifURL", "notifText"]) {
+    for (const key of ["mac", "token", ...pushTextNames]) {
       if (value[key] !== undefined && typeof value[key] !== "string") return `${key} must be a string`;
     }
     if (value.mac === undefined && value.token === undefined) return "give mac (a device that opened the start page) or token";
@@ -85,10 +89,7 @@ export function adminSite(context: AdminContext) {
     return {
       ...(value.mac === undefined ? {} : { mac: value.mac as string }),
       ...(value.token === undefined ? {} : { token: value.token as string }),
-      title: (value.title as string | undefined) ?? "",
-      body: (value.body as string | undefined) ?? "",
-      notifURL: (value.notifURL as string | undefined) ?? "",
-      notifText: (value.notifText as string | undefined) ?? "",
+      ...textsOf((name) => value[name] as string | undefined),
       endTime,
       ...(ttl === undefined ? {} : { ttlSeconds: ttl as number }),
     };
@@ -147,18 +148,11 @@ export function adminSite(context: AdminContext) {
       }
       case "POST /push": {
         const form = new URLSearchParams((await readBody(request, BODY_LIMIT)).toString("utf8"));
-        pushForm = {
-          mac: form.get("mac"),
-          title: form.get("title") ?? "",
-          body: form.get("body") ?? "",
-          notifURL: form.get("notifURL") ?? "",
-          notifText: form.get("notifText") ?? "",
-          minutes: form.get("minutes") ?? "60",
-        };
+        const texts = textsOf((name) => form.get(name) ?? undefined);
+        pushForm = { mac: form.get("mac"), ...texts, minutes: form.get("minutes") ?? "60" };
         const minutes = Number(pushForm.minutes);
         if (!Number.isFinite(minutes)) return back(response, "پایان اعتبار باید عدد باشد.");
-        const { title, body, notifURL, notifText } = pushForm;
-        const outcome = await push({ mac: pushForm.mac ?? "", title, body, notifURL, notifText, endTime: Math.floor(now() / 1000 + minutes * 60) });
+        const outcome = await push({ mac: pushForm.mac ?? "", ...texts, endTime: Math.floor(now() / 1000 + minutes * 60) });
         const notice =
           outcome.httpStatus === 200
             ? `اعلان ${String(outcome.body.notifId)} فرستاده شد.`

@@ -9,18 +9,6 @@ export interface RelayTarget {
   key: string;
 }
 
-export interface NotificationContent {
-  endTime: number;
-  notifId: number;
-  notifText: string;
-  notifURL: string;
-}
-
-/** The "detail" text the application decodes: a one-element list, members in this order. */
-export function notificationDetail({ endTime, notifId, notifText, notifURL }: NotificationContent): string {
-  return JSON.stringify([{ endTime: String(endTime), notifId, notifText, notifURL }]);
-}
-
 export interface RelayAnswer {
   status: number;
   answer: unknown;
@@ -29,7 +17,7 @@ export interface RelayAnswer {
 /** How long a send waits for the relay's whole answer; a relay that takes longer counts as unreachable. */
 const RELAY_ANSWER_MS = 10_000;
 
-/** One `messages:send` call. Rejects only when the relay gave no answer at all, or none in time, or one far too long. */
+/** One `messages:send` call of the data (a whole push's is built by `pushData`, src/notifications/push-data.ts). Rejects only when the relay gave no answer at all, or none in time, or one far too long. */
 export async function sendThroughRelay(
   relay: RelayTarget,
   token: string,

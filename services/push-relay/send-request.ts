@@ -1,5 +1,6 @@
 import { isJsonObject } from "../../src/json-object";
 import { invalidArgument, type V1Error } from "./v1-errors";
+import { pushDataKeyNames } from "../../src/notifications/push-data";
 
 /** Four weeks: the push service's default and longest time to live. */
 export const MAX_TTL_SECONDS = 28 * 24 * 60 * 60;
@@ -106,10 +107,12 @@ function readData(given: unknown, field: string): { data: Record<string, string>
 
 // The app shows its own notifications from the data it is given, checks their end time and reports
 // each one to the shop; a notification the system showed instead would do none of that.
+const dataKeysText = pushDataKeyNames.map((key) => `"${key}"`).join(", ").replace(/, ([^,]*)$/, " and $1");
+
 function notificationRefused(field: string): V1Error {
   return invalidArgument(
     `This relay delivers data messages only: '${field}' is not taken. The app shows the notification itself from ` +
-      `message.data "title", "body" and "detail"; send those instead.`,
+      `message.data ${dataKeysText}; send those instead.`,
     field,
   );
 }

@@ -1,39 +1,7 @@
-import { isJsonObject } from "../json-object";
-import { listItems } from "../json-text";
-import { exactMember, JsonNumber } from "./notif-id";
+import { JsonNumber } from "./notif-id";
+import { readDetail, readPushData, type NotificationDetail } from "./push-data";
 
-/**
- * The decoded "detail" of a push message: the first element of a JSON list, an object. Members
- * are kept as decoded; each reader turns them into what it needs.
- */
-export interface NotificationDetail {
-  /** The "notifId" member as decoded, a number as a `JsonNumber`; undefined when the payload has none. */
-  readonly notifId: unknown;
-  readonly endTime: unknown;
-  readonly notifText: unknown;
-  readonly notifURL: unknown;
-}
-
-/** Null for anything but a JSON list that starts with an object: such a payload cannot be acted upon. */
-export function decodeNotificationDetail(detail: string | null | undefined): NotificationDetail | null {
-  if (typeof detail !== "string") return null;
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(detail);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(decoded)) return null;
-  const first: unknown = decoded[0];
-  if (!isJsonObject(first)) return null;
-  const members = first;
-  return {
-    notifId: exactMember(members, listItems(detail).items[0] ?? "", "notifId"),
-    endTime: members["endTime"],
-    notifText: members["notifText"],
-    notifURL: members["notifURL"],
-  };
-}
+export type { NotificationDetail } from "./push-data";
 
 /** The end of validity in epoch seconds, or null unless "endTime" is a string holding a whole number. */
 export function endTimeOf(detail: NotificationDetail): number | null {
@@ -74,9 +42,9 @@ export interface UsableMessage {
 
 /** The usable payload of a push message's data, or null when it must be dropped. */
 export function usableMessage(data: Readonly<Record<string, string>>): UsableMessage | null {
-  const detailText = data["detail"];
+  const detailText = readPushData(data).detail;
   if (detailText === undefined) return null;
-  const detail = decodeNotificationDetail(detailText);
+  const detail = readDetail(detailText);
   if (!detail) return null;
   const endTime = endTimeOf(detail);
   return endTime === null ? null : { detailText, detail, endTime };

@@ -3,6 +3,7 @@ import { startWithoutWaiting } from "../log";
 import type { LocalNotifications } from "../platform/local-notifications";
 import type { PushMessage } from "../platform/push-client";
 import { notificationChannel } from "./notification-channel";
+import { readPushData } from "./push-data";
 import { handleNotificationTap } from "./tapped-notification";
 
 export interface NotificationContent {
@@ -43,9 +44,10 @@ export class NotificationService {
 export function startShowingMessage(ctx: ExecutionContext, message: PushMessage, payload: string): void {
   const service = new NotificationService(ctx);
   const id = ctx.platform.random.create().nextInt(notificationIdBound);
+  const { title, body } = readPushData(message.data);
   startWithoutWaiting(
     ctx,
-    () => service.showNotification({ id, title: message.data["title"], body: message.data["body"], payload }),
+    () => service.showNotification({ id, title, body, payload }),
     "showing a notification",
   );
 }

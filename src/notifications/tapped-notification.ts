@@ -1,13 +1,14 @@
 import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
 import { nowSecondsText } from "../time";
-import { decodeNotificationDetail, textForm, textOrAbsent, type NotificationDetail } from "./notification-payload";
+import { textForm, textOrAbsent, type NotificationDetail } from "./notification-payload";
+import { readDetail } from "./push-data";
 import { postData } from "./post-data";
 import { readTokenFile } from "./token-file";
 
 /** A tap on one of the application's notifications while it runs: report "open", which opens it. */
 export async function handleNotificationTap(ctx: ExecutionContext, payload: string | null): Promise<void> {
-  const detail = decodeNotificationDetail(payload);
+  const detail = readDetail(payload);
   if (!detail) {
     log(ctx, "tapped notification has an unusable payload");
     return;
@@ -29,7 +30,7 @@ export async function handleBackgroundMessageOpen(
 ): Promise<void> {
   // Set before the first wait, so start-up sees it as soon as this call returns to it.
   ctx.AppState.launchMode = "open";
-  const detail = decodeNotificationDetail(payload);
+  const detail = readDetail(payload);
   const notifURL = detail ? textOrAbsent(detail.notifURL) : null;
   if (!detail || notifURL === null) {
     log(ctx, "launch notification has an unusable payload");

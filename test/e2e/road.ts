@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { ControlClient } from "../../hosts/desktop/control/control-client";
 import { startDemoShop, type DemoShop } from "../../services/demo-shop/demo-shop";
-import { notificationDetail } from "../../services/demo-shop/push-sender";
+import { detailText } from "../../src/notifications/push-data";
 import type { ReportReceived } from "../../services/demo-shop/shop-records";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../../hosts/desktop/run-device";
@@ -218,7 +218,7 @@ export class Road {
   /** A push straight through the relay's v1 API, the way any sender reaches the device. */
   async send(content: PushContent): Promise<{ notifId: number; detail: string; name: string }> {
     const notifId = ++this.notifIds;
-    const detail = notificationDetail({
+    const detail = detailText({
       endTime: content.endTime ?? Math.floor(Date.now() / 1000) + 3600,
       notifId,
       notifText: content.notifText ?? "",

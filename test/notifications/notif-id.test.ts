@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { decodeNotificationDetail, textForm } from "../../src/notifications/notification-payload";
+import { textForm } from "../../src/notifications/notification-payload";
+import { readDetail } from "../../src/notifications/push-data";
 import { encodeEntry, queueEntry } from "../../src/notifications/status-report";
 
 const detailWith = (notifId: string) => `[{"endTime":"1","notifId":${notifId}}]`;
@@ -19,12 +20,12 @@ describe("a notifId that is a number", () => {
     { written: "1.5", reported: "1.5" },
     { written: "2.5e-1", reported: "0.25" },
   ])("written $written is reported as $reported and queued as written", ({ written, reported }) => {
-    const detail = decodeNotificationDetail(detailWith(written));
+    const detail = readDetail(detailWith(written));
     expect(textForm(detail?.notifId)).toBe(reported);
     expect(encodeEntry(queueEntry(detail?.notifId, "t", "deliver", 1))).toBe(`{"notifId":${written},"token":"t","status":"deliver","ts":1}`);
   });
 
   it("is the last one when the payload repeats it, as decoding takes it", () => {
-    expect(textForm(decodeNotificationDetail('[{"notifId":1,"notifId":9007199254740993}]')?.notifId)).toBe("9007199254740993");
+    expect(textForm(readDetail('[{"notifId":1,"notifId":9007199254740993}]')?.notifId)).toBe("9007199254740993");
   });
 });

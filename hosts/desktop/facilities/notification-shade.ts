@@ -1,11 +1,7 @@
 import type { LocalNotification, NotificationChannel } from "../../../src/platform/local-notifications";
 
-export interface ShadeEntry {
-  /** The app's notification id; showing an equal id replaces the entry. */
-  id: number;
-  title: string | null;
-  body: string | null;
-  payload: string | null;
+/** A notification as the app showed it (an equal id replaces the entry), with where and when. */
+export interface ShadeEntry extends LocalNotification {
   channelId: string;
   shownAt: number;
   contextId: string;
@@ -22,15 +18,7 @@ export class NotificationShade {
     // A channel keeps the settings of its first use, as Android's do.
     if (!this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
     this.entries.delete(notification.id);
-    this.entries.set(notification.id, {
-      id: notification.id,
-      title: notification.title,
-      body: notification.body,
-      payload: notification.payload,
-      channelId: channel.id,
-      shownAt: Date.now(),
-      contextId,
-    });
+    this.entries.set(notification.id, { ...notification, channelId: channel.id, shownAt: Date.now(), contextId });
     this.changed();
   }
 

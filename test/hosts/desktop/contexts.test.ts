@@ -4,7 +4,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ControlClient, ControlError } from "../../../hosts/desktop/control/control-client";
-import { notificationDetail } from "../../../services/demo-shop/push-sender";
+import { detailText } from "../../../src/notifications/push-data";
 import { until } from "../../support/until";
 import { held, message, send, testRelay } from "../../services/push-relay/relay-fixture";
 import { startDevice, type Json, type TestDevice } from "./device-harness";
@@ -86,7 +86,7 @@ describe("execution contexts", () => {
     try {
       running = await startDevice(["--base-url", shopUrl, "--background-limit", "3"]);
       const { client } = running;
-      const detail = notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: 5, notifText: "", notifURL: "" });
+      const detail = detailText({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: 5, notifText: "", notifURL: "" });
       const stuck = await client.post<{ route: string; contextId: string }>("/push", { data: { title: "t", body: "b", detail } });
       const quick = await client.post<{ contextId: string }>("/push", { data: {} });
 
@@ -114,7 +114,7 @@ describe("push messages from the relay", () => {
       await running.client.post("/app/launch");
       await running.until((state) => state.routes.at(-1)?.name === "web", "the web screen");
       const token = (await readFile(running.device.folder.pushToken, "utf8")).trim();
-      const detail = notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: 8, notifText: "", notifURL: "" });
+      const detail = detailText({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: 8, notifText: "", notifURL: "" });
       expect((await send(relay.url, message(token, { title: "now", body: "here", detail }))).status).toBe(200);
 
       await running.until((state) => state.notifications.some((entry: Json) => entry.payload === detail), "the notification from the foreground stream");
