@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { notificationDetail } from "../../services/demo-shop/push-sender";
+import { detailText } from "../../src/notifications/push-data";
 import { until } from "../support/until";
 import { context, frontWebView, Road, shadeEntry, type Json } from "./road";
 
@@ -38,7 +38,7 @@ describe("airplane mode", () => {
     // token the offline start left in the token file ("h": its token request failed).
     await road.control.post("/app/stop");
     const queuedId = 7101;
-    const queuedDetail = notificationDetail({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: queuedId, notifText: "", notifURL: "" });
+    const queuedDetail = detailText({ endTime: Math.floor(Date.now() / 1000) + 3600, notifId: queuedId, notifText: "", notifURL: "" });
     const handled = await road.control.post<Json>("/push", { data: { title: "بی‌شبکه", body: "", detail: queuedDetail } });
     await road.control.post("/contexts/wait", { id: handled.contextId });
     expect(await road.queue()).toEqual([{ notifId: queuedId, token: "h", status: "deliver", ts: expect.any(Number) }]);
