@@ -22,8 +22,15 @@ interface BridgedWebView {
  */
 export class WebViewBridge {
   private readonly views = new Map<string, BridgedWebView>();
-  /** Whether each web view is between a page's start and its finish, as a browser's spinner shows. */
+  /**
+   * Whether each web view is between a page's start and the app's taking of its finish. Counted
+   * from the app's answer, not from the browser's event: until then what the app does for the
+   * load (its loading overlay) may still be on its way, and a script that reads "not loading"
+   * must find the screen as that load leaves it.
+   */
   private readonly loading = new Map<string, boolean>();
+  /** Load steps seen in each web view, so the answer to an earlier finish leaves a later load loading. */
+  private readonly loadSteps = new Map<string, number>();
 
   constructor(
     private readonly window: () => Promise<DeviceWindow | null>,
@@ -54,6 +61,7 @@ export class WebViewBridge {
       if (entry.contextId !== contextId) continue;
       this.views.delete(id);
       this.loading.delete(id);
+      this.loadSteps.delete(id);
     }
   }
 
@@ -87,17 +95,22 @@ export class WebViewBridge {
     return served;
   }
 
+  private loadStep(id: string): void {
+    this.loading.set(id, true);
+    this.loadSteps.set(id, (this.loadSteps.get(id) ?? 0) + 1);
+  }
+
   private watched(id: string, delegate: Remote<NavigationDelegate>): BrowserNavigationDelegate {
     return {
       // A context that ended meanwhile gives no answer; its page loads nothing more.
       onNavigationRequest: (request) => delegate.onNavigationRequest(request).catch(() => "prevent" as const),
       onPageStarted: (url) => {
-        this.loading.set(id, true);
+        this.loadStep(id);
         delegate.onPageStarted(url);
         this.changed();
       },
       onProgress: (progress) => {
-        if (progress < 100) this.loading.set(id, true);
+        if (progress < 100) this.loadStep(id);
         delegate.onProgress(progress);
       },
       onUrlChange: (url) => {
@@ -105,9 +118,14 @@ export class WebViewBridge {
         this.changed();
       },
       onPageFinished: (url) => {
-        this.loading.set(id, false);
-        delegate.onPageFinished(url);
-        this.changed();
+        const step = this.loadSteps.get(id) ?? 0;
+        // Answered or failed (the context ended), the app is done with this finish.
+        const taken = () => {
+          if ((this.loadSteps.get(id) ?? 0) !== step || !this.views.has(id)) return;
+          this.loading.set(id, false);
+          this.changed();
+        };
+        delegate.onPageFinished(url).then(taken, taken);
       },
       onWebResourceError: (error) => delegate.onWebResourceError(error),
     };

@@ -19,12 +19,16 @@ function run(script: string): Promise<{ status: number | null; output: string }>
   });
 }
 
+// Without its packages the host's tools are not its own (npm would find the root's on its path), so
+// its checks say so and run nothing.
+const installed = existsSync(`${host}node_modules/.package-lock.json`);
+
 describe.concurrent("the Android host's own checks", () => {
   test("its packages are installed", () => {
-    expect(existsSync(`${host}node_modules/.package-lock.json`), "run `node scripts/setup.mjs test` first").toBe(true);
+    expect(installed, "the Android host is not installed: run `node scripts/setup.mjs test` first").toBe(true);
   });
 
-  test.each(["typecheck", "lint", "test"])("npm run %s", { timeout: 5 * minutes }, async (script) => {
+  test.skipIf(!installed).each(["typecheck", "lint", "test"])("npm run %s", { timeout: 5 * minutes }, async (script) => {
     const { status, output } = await run(script);
     expect(status, output).toBe(0);
   });

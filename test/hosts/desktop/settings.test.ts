@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { buildIfStale } from "../../../scripts/compiled-program.mjs";
 import { SettingError } from "../../../src/config";
 import { demoPushOptions, parseDeviceSettings } from "../../../hosts/desktop/settings";
 
@@ -68,9 +69,15 @@ describe("device settings", () => {
     expect((failure as Error).message).toContain(message);
   });
 
-  it("prints a bad setting as one line without a stack trace and ends with status 2", () => {
-    const run = spawnSync(process.execPath, ["bin/storefront.mjs", "device", "run", "--base-url", "shop"], { encoding: "utf8" });
-    expect(run.status).toBe(2);
-    expect(run.stderr.trim().split("\n")).toEqual([expect.stringContaining("setting baseUrl must be an absolute http(s) address")]);
+  describe("from the command line", () => {
+    // The command compiles the program first when a source changed since the last build, and says so;
+    // built here first, its run says only what this looks at.
+    beforeAll(() => buildIfStale(() => undefined));
+
+    it("prints a bad setting as one line without a stack trace and ends with status 2", () => {
+      const run = spawnSync(process.execPath, ["bin/storefront.mjs", "device", "run", "--base-url", "shop"], { encoding: "utf8" });
+      expect(run.status).toBe(2);
+      expect(run.stderr.trim().split("\n")).toEqual([expect.stringContaining("setting baseUrl must be an absolute http(s) address")]);
+    });
   });
 });

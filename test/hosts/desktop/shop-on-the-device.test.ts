@@ -164,6 +164,10 @@ describe("the shop on the desktop device", () => {
     await shop.stop();
     await device.client.post("/page/click", { selector: "#other" });
     await device.until((state) => topRoute(state).name === "not", 'the "not" screen');
+    // The browser's error page still loads beneath, and while a page loads the app's loading overlay
+    // covers every screen and takes its taps: the retry is for once that load is over and drawn so.
+    await device.until((state) => !state.webViews[0].loading && state.overlays.length === 0, "the error page loaded");
+    await until(window, (layer: Json) => !layer?.texts.includes(loading), "the screen drawn without the overlay");
 
     await shop.start();
     await clickInWindow(reload);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { validateDeployment } from '../../../../src/config';
-import { host, repo, runNode, sampleShop, temporaryFolder } from './project-files';
+import { checkout, host, runNode, sampleShop, temporaryFolder, withOurPackages } from './project-files';
 
 const sample = path.join(host, 'shop-sample');
 
@@ -154,36 +154,14 @@ describe('the configure command', () => {
 });
 
 describe('a configured checkout', () => {
-  /** A fresh repository of this checkout's files (ignored ones left out), as a shop's clone has them. */
-  function checkout(): { root: string; git: (...args: string[]) => string } {
-    const root = temporaryFolder('clone-');
-    const git = (...args: string[]) => {
-      const run = spawnSync('git', ['-c', 'user.name=shop', '-c', 'user.email=shop@shop.invalid', ...args], { cwd: root, encoding: 'utf8' });
-      if (run.status !== 0) throw new Error(`git ${args.join(' ')}: ${run.stderr}`);
-      return run.stdout;
-    };
-    const files = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: repo, encoding: 'utf8' }).stdout.split('\0').filter(Boolean);
-    for (const name of files) {
-      if (!fs.existsSync(path.join(repo, name))) continue;
-      fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
-      fs.copyFileSync(path.join(repo, name), path.join(root, name));
-    }
-    git('init', '--quiet');
-    git('add', '--all');
-    git('commit', '--quiet', '-m', 'the shell');
-    return { root, git };
-  }
-
   test('configure writes no tracked file, and the shop\'s folder is then the one the build takes', () => {
     const { root, git } = checkout();
     const clonedHost = path.join(root, 'hosts/android');
-    // The clone has no packages of its own; configure takes this package's.
-    const env = { ...process.env, NODE_PATH: path.join(host, 'node_modules') };
     const folder = () => spawnSync(process.execPath, ['tools/shop-folder.js'], { cwd: clonedHost, encoding: 'utf8' }).stdout.trim();
     expect(folder()).toBe(path.join(clonedHost, 'shop-sample/configured'));
     const config = shopFolder({ applicationId: 'ir.shop.app', versionCode: 7 });
     for (let round = 0; round < 2; round++) {
-      const run = spawnSync(process.execPath, ['tools/configure.js', config], { cwd: clonedHost, encoding: 'utf8', env });
+      const run = spawnSync(process.execPath, ['tools/configure.js', config], { cwd: clonedHost, encoding: 'utf8', env: withOurPackages });
       expect(run.stderr).toBe('');
       expect(run.status).toBe(0);
     }

@@ -26,6 +26,32 @@ export function temporaryFolder(prefix: string): string {
   return folder;
 }
 
+/**
+ * A fresh repository of this checkout's files (ignored ones left out), as a shop's clone has
+ * them, with `git` run in it.
+ */
+export function checkout(): { root: string; git: (...args: string[]) => string } {
+  const root = temporaryFolder('clone-');
+  const git = (...args: string[]) => {
+    const run = spawnSync('git', ['-c', 'user.name=shop', '-c', 'user.email=shop@shop.invalid', ...args], { cwd: root, encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(`git ${args.join(' ')}: ${run.stderr}`);
+    return run.stdout;
+  };
+  const files = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: repo, encoding: 'utf8' }).stdout.split('\0').filter(Boolean);
+  for (const name of files) {
+    if (!fs.existsSync(path.join(repo, name))) continue;
+    fs.mkdirSync(path.dirname(path.join(root, name)), { recursive: true });
+    fs.copyFileSync(path.join(repo, name), path.join(root, name));
+  }
+  git('init', '--quiet');
+  git('add', '--all');
+  git('commit', '--quiet', '-m', 'the shell');
+  return { root, git };
+}
+
+/** The environment that runs this package's tools in a checkout without packages of its own. */
+export const withOurPackages = { ...process.env, NODE_PATH: path.join(host, 'node_modules') };
+
 /** Runs a command of this package (node and its installed tools) and returns its outcome. */
 export function runNode(args: string[], cwd = host): { status: number | null; stdout: string; stderr: string } {
   const run = spawnSync(process.execPath, args, { cwd, encoding: 'utf8', env: { ...process.env, NO_COLOR: '1' } });
