@@ -12,5 +12,6 @@ export const networkCommands: readonly [CommandForm, ...CommandForm[]] = [
       if (rest.length > 0 || (choice !== "off" && choice !== "on")) throw new UsageError("network takes off or on");
       return { connected: choice === "on" };
     },
+    print: (answer) => ((answer as { connected?: unknown }).connected === true ? "network on" : "network off (airplane mode)"),
   },
 ];
