@@ -5,6 +5,7 @@ import { controlApi, route, type ActionKey } from "../desktop/control/control-ap
 import * as outcome from "./device-outcomes";
 import type { Answer } from "./device-outcomes";
 import { networkCommands } from "./network-commands";
+import { screenshotCommands } from "./screenshot-commands";
 import { required, UsageError } from "./usage-error";
 
 /** One command of `storefront device` for an action of the API: how its arguments become the request, and how its answer is printed. */
@@ -44,6 +45,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
     { name: "state", help: "everything visible on the device, as JSON" },
     { name: "routes", help: "the route stack, topmost last: kind, name, texts", print: routesText },
   ],
+  "GET /screenshot": screenshotCommands,
   "GET /window": [{ name: "window", help: "what the window draws over the page in front, as JSON" }],
   "GET /log": [
     {

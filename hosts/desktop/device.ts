@@ -177,6 +177,11 @@ export class Device implements DeviceControls {
     return this.window?.frontPage() ?? null;
   }
 
+  screenshot(): Promise<Buffer> {
+    if (!this.window) return Promise.reject(new DeviceError("the device has no window yet"));
+    return this.window.screenshot();
+  }
+
   /** What the window draws over the page in front; null while that page does not answer (it waits for its document). */
   describeWindow(): Promise<unknown> {
     return this.window ? within(this.window.describeFront(), browserReadMs, () => null) : Promise.resolve(null);

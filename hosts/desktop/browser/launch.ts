@@ -29,7 +29,8 @@ export interface LaunchOptions {
 }
 
 export const phoneViewport = { width: 412, height: 915 };
-const deviceScaleFactor = 2;
+/** The phone's density: device pixels per logical pixel. */
+export const deviceScaleFactor = 2;
 
 // The machine has no way out: nothing may reach for updates, sync or field trials.
 const quietSwitches = [
