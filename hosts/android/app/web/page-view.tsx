@@ -25,6 +25,7 @@ export function PageView({ controller }: { controller: NativeWebViewController }
   if (source === null) return <View style={styles.page} />;
   return (
     <WebView
+      key={settings.generation}
       ref={webView}
       style={styles.page}
       source={source}
@@ -45,6 +46,11 @@ export function PageView({ controller }: { controller: NativeWebViewController }
         controller.events.error(event.nativeEvent, true);
       }}
       onLoadSubResourceError={({ nativeEvent }) => controller.events.error(nativeEvent, false)}
+      onHttpError={({ nativeEvent }) => controller.httpError(nativeEvent.url, nativeEvent.statusCode, nativeEvent.description)}
+      onRenderProcessGone={({ nativeEvent }) =>
+        // The library's event carries the WebView's address too (RNCWebViewClient.onRenderProcessGone).
+        controller.rendererGone(nativeEvent.didCrash, (nativeEvent as { url?: string }).url)
+      }
       onMessage={({ nativeEvent }) => controller.bridgeMessage(nativeEvent.data, nativeEvent.url)}
     />
   );
