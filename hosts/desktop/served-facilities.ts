@@ -66,7 +66,6 @@ export function serveFacilities(channel: FacilityChannel, app: AppContext, parts
   });
   serve("permissions", {
     request: (kind) => permissions.request(kind),
-    status: (kind) => permissions.status(kind),
     openAppSettings: () => parts.handOver.openAppSettings(app.id),
   });
   serve("location", parts.location);

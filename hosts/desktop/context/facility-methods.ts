@@ -68,7 +68,7 @@ export const deviceFacilityMethods = {
   webViews: { create: "send" },
   push: { initializeApp: "call", requestPermission: "call", getToken: "call", onBackgroundMessage: "send", onMessage: "send" },
   notifications: { requestPermission: "call", initialize: "call", show: "call", getLaunchDetails: "call" },
-  permissions: { request: "call", status: "call", openAppSettings: "call" },
+  permissions: { request: "call", openAppSettings: "call" },
   location: { isServiceEnabled: "call", promptEnableService: "call", getCurrentPosition: "call" },
   filePicker: { pickFiles: "call" },
   packageInfo: { read: "call" },
