@@ -35,7 +35,8 @@ export function PageView({ controller }: { controller: NativeWebViewController }
       geolocationEnabled
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={settings.injectedScript}
-      onShouldStartLoadWithRequest={(request) => controller.decideNavigation(request.url)}
+      // isTopFrame comes from the patched library (the WebView's isForMainFrame); null without it.
+      onShouldStartLoadWithRequest={(request) => controller.decideNavigation(request.url, request.isTopFrame ?? null)}
       onLoadStart={({ nativeEvent }) => controller.events.loadStart(nativeEvent)}
       onLoadProgress={({ nativeEvent }) => controller.events.progress(nativeEvent.progress)}
       onLoad={({ nativeEvent }) => controller.events.loadFinish(nativeEvent)}

@@ -112,19 +112,19 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /** Answered synchronously: the library gives the answer a blocked wait of at most 250 ms. */
-  decideNavigation(url: string): boolean {
+  decideNavigation(url: string, isMainFrame: boolean | null): boolean {
     if (!this.delegate) return true;
     let decision: NavigationDecision;
     try {
-      // The library does not say whether the request is for the top frame.
-      decision = this.delegate.onNavigationRequest({ url, isMainFrame: null });
+      decision = this.delegate.onNavigationRequest({ url, isMainFrame });
     } catch (error) {
       this.onHandlerError('navigation decision', error);
-      this.events.preventedLoad(url);
+      if (isMainFrame !== false) this.events.preventedLoad(url);
       return false;
     }
     if (decision === 'navigate') return true;
-    this.events.preventedLoad(url);
+    // Only the top frame's prevented navigation is reported finished.
+    if (isMainFrame !== false) this.events.preventedLoad(url);
     return false;
   }
 

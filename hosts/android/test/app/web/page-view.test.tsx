@@ -110,6 +110,28 @@ describe('the web screen\'s WebView, as the library drives it on the phone', () 
   );
 });
 
+describe('the web screen\'s WebView and the frames of its page', () => {
+  test('a frame\'s navigation reaches the core as a frame\'s, and its prevented address leaves the page alone', async () => {
+    const { controller, events, props } = await mounted();
+    const requests: string[] = [];
+    await controller.setNavigationDelegate({
+      ...delegateRecording(events),
+      onNavigationRequest: (request) => {
+        requests.push(`${request.url} ${request.isMainFrame}`);
+        return request.isMainFrame === false ? 'prevent' : 'navigate';
+      },
+    });
+    const webView = new AndroidWebViewStandIn(props);
+    act(() => {
+      expect(webView.navigateFrame('https://ads.example/frame')).toBe(true);
+      expect(webView.navigateFrame('geo:35.7,51.4')).toBe(false);
+      expect(webView.navigate('https://shop.example/p')).toBe(true);
+    });
+    expect(requests).toEqual(['geo:35.7,51.4 false', 'https://shop.example/p true']);
+    expect(events).toEqual(['started https://shop.example/p', 'url https://shop.example/p', 'progress 100', 'finished https://shop.example/p']);
+  });
+});
+
 describe('the web screen\'s WebView when things go wrong on the phone', () => {
   afterEach(() => jest.restoreAllMocks());
 
