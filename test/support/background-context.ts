@@ -39,7 +39,7 @@ const test = createTestPlatform({
   console: { write: (line) => process.stdout.write(`${line}\n`) },
 });
 // The support's own folder and pool are unused here: this context works on the shared folder.
-test.dispose();
+void test.dispose();
 
 async function main(): Promise<void> {
   if (job.mode === "holdLock") {
