@@ -1,11 +1,11 @@
-const { shopFolder } = require('./tools/shop-folder');
+const { sampleFolder } = require('./tools/shop-folder');
 
 // The core (../../src) is compiled by the same Babel set-up as this host's own code.
 const transform = { '^.+\\.(js|ts|tsx)$': 'babel-jest' };
 // Files of the core resolve packages (Babel's helpers) from this package, as Metro does.
 const modulePaths = ['<rootDir>/node_modules'];
-// The shop's files, from where Metro takes them.
-const moduleNameMapper = { '^storefront-shop/(.*)$': `${shopFolder()}/$1` };
+// The shop's files: the sample shop's, whatever shop this checkout is configured for.
+const moduleNameMapper = { '^storefront-shop/(.*)$': `${sampleFolder}/$1` };
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -1,6 +1,8 @@
 import { resolve } from "node:path";
 import { SettingError } from "../../src/config";
+import { CommandFailed } from "./command-failed";
 import { clientCommands, type ClientCommand } from "./device-commands";
+import type { Answer } from "./device-outcomes";
 import { required, UsageError } from "./usage-error";
 import { ControlClient, ControlError, NoAnswerInTime } from "../desktop/control/control-client";
 import { dataFolder } from "../desktop/data-folder";
@@ -22,7 +24,7 @@ async function runClientCommand(command: ClientCommand, client: ControlClient, a
   } catch (error) {
     throw waits && error instanceof NoAnswerInTime ? new ControlError(waits.overTime, 0) : error;
   }
-  return command.print ? command.print(answer) : answer;
+  return command.print ? command.print(answer as Answer, request) : answer;
 }
 
 const usage = `usage: storefront device run [SETTINGS]        run the device: a Chromium window and the control API
@@ -53,9 +55,13 @@ export async function run(args: string[]): Promise<number> {
     console.log(typeof answer === "string" ? answer : JSON.stringify(answer, null, 2));
     return 0;
   } catch (error) {
-    if (error instanceof UsageError || error instanceof SettingError || error instanceof ControlError || error instanceof FolderInUse || isParseError(error)) {
+    if (error instanceof UsageError || error instanceof SettingError || isParseError(error)) {
       console.error(`storefront device: ${(error as Error).message}`);
-      return error instanceof ControlError || error instanceof FolderInUse ? 1 : 2;
+      return 2;
+    }
+    if (error instanceof ControlError || error instanceof CommandFailed || error instanceof FolderInUse) {
+      console.error(`storefront device: ${error.message}`);
+      return 1;
     }
     throw error;
   }

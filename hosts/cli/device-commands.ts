@@ -2,6 +2,8 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { isJsonObject } from "../../src/json-object";
 import { controlApi, route, type ActionKey } from "../desktop/control/control-api";
+import * as outcome from "./device-outcomes";
+import type { Answer } from "./device-outcomes";
 import { required, UsageError } from "./usage-error";
 
 /** One command of `storefront device` for an action of the API: how its arguments become the request, and how its answer is printed. */
@@ -13,8 +15,8 @@ export interface CommandForm {
   help?: string;
   /** The body of a POST, or the query of a GET, from the command's arguments; none when not given. */
   request?(args: string[]): Record<string, unknown>;
-  /** The answer as printed; JSON when not given. */
-  print?(answer: unknown): string;
+  /** The answer as printed, knowing what was asked; JSON when not given. Throws CommandFailed for an action that did not happen. */
+  print?(answer: Answer, request: Answer): string;
   /**
    * For a command that waits as long as its arguments say: how long, in milliseconds, and what it
    * says when the device has not answered by then. The client's usual bound when not given.
@@ -57,30 +59,38 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
           .join("\n"),
     },
   ],
-  "POST /app/launch": [{ name: "launch", help: "start the app (or bring it to the front)" }],
-  "POST /app/stop": [{ name: "stop" }],
-  "POST /app/background": [{ name: "background" }],
-  "POST /app/foreground": [{ name: "foreground", help: "bring the app back to the front" }],
-  "POST /back": [{ name: "back", help: "press the system back button" }],
+  "POST /app/launch": [{ name: "launch", help: "start the app (or bring it to the front)", print: outcome.launched }],
+  "POST /app/stop": [{ name: "stop", print: outcome.stopped }],
+  "POST /app/background": [{ name: "background", print: outcome.backgrounded }],
+  "POST /app/foreground": [{ name: "foreground", help: "bring the app back to the front", print: outcome.launched }],
+  "POST /back": [{ name: "back", help: "press the system back button", print: outcome.pressedBack }],
   "POST /press": [
     {
       name: "press",
       args: "LABEL",
-      help: "press the button with exactly this label on the topmost route",
+      help: "press the button with this label (the spaces around it may be left out) on the topmost route",
       request: (args) => ({ label: one(args, "LABEL") }),
+      print: outcome.pressed,
     },
   ],
-  "POST /barrier": [{ name: "barrier" }],
+  "POST /barrier": [{ name: "barrier", print: outcome.tappedBarrier }],
   "GET /notifications": [{ name: "notifications", help: "the notification shade" }],
   "POST /notifications/tap": [
-    { name: "tap-notification", args: "ID", help: "tap a notification in the shade", request: (args) => ({ id: whole(one(args, "ID")) }) },
+    {
+      name: "tap-notification",
+      args: "ID",
+      help: "tap a notification in the shade, by its id there or the shop's notifId",
+      request: (args) => ({ id: whole(one(args, "ID")) }),
+      print: outcome.tappedNotification,
+    },
   ],
   "POST /notifications/clear": [
     {
       name: "clear-notifications",
       args: "[ID]",
-      help: "clear one notification, or all",
-      request: (args) => (args[0] === undefined ? {} : { id: whole(args[0]) }),
+      help: "clear one notification (by either id), or all",
+      request: (args) => (args[0] === undefined ? {} : { id: whole(one(args, "ID")) }),
+      print: outcome.cleared,
     },
   ],
   "POST /permissions": [
@@ -89,9 +99,10 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       args: "ANSWER [KIND...]",
       help: "standing answer (granted, denied, permanentlyDenied, ask, ...) for some kinds or all",
       request: ([answer, ...kinds]) => ({ answer: required(answer, "ANSWER"), ...(kinds.length ? { kinds } : {}) }),
+      print: outcome.standingAnswers,
     },
   ],
-  "POST /permissions/reset": [{ name: "permissions reset", help: "forget the app's permission answers (it asks again)" }],
+  "POST /permissions/reset": [{ name: "permissions reset", help: "forget the app's permission answers (it asks again)", print: outcome.forgotPermissions }],
   "POST /prompts/answer": [
     {
       name: "answer-prompt",
@@ -103,6 +114,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
           answer === "allow" || answer === "deny" ? { allow: answer === "allow" } : answer === "cancel" ? { cancel: true } : { path: resolve(answer) };
         return { id, ...body };
       },
+      print: outcome.answeredPrompt,
     },
   ],
   "POST /location": [
@@ -128,6 +140,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
           accuracy: number(values.accuracy, "--accuracy"),
         };
       },
+      print: outcome.located,
     },
   ],
   "POST /file-picker": [
@@ -136,6 +149,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       args: "PATH|--cancel",
       help: "the next answer of the file picker",
       request: (args) => (args[0] === "--cancel" ? { cancel: true } : { path: resolve(one(args, "PATH")) }),
+      print: outcome.nextFile,
     },
   ],
   "POST /hand-over": [
@@ -148,10 +162,17 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
         if (choice !== "accept" && choice !== "refuse") throw new UsageError("hand-over takes accept or refuse");
         return { accepting: choice === "accept" };
       },
+      print: outcome.handOver,
     },
   ],
   "POST /push": [
-    { name: "push", args: "KEY=VALUE... | --json DATA", help: "deliver a push message with these data texts", request: (args) => ({ data: pushData(args) }) },
+    {
+      name: "push",
+      args: "KEY=VALUE... | --json DATA",
+      help: "deliver a push message with these data texts",
+      request: (args) => ({ data: pushData(args) }),
+      print: outcome.deliveredPush,
+    },
   ],
   "GET /gallery": [{ name: "gallery" }],
   "GET /contexts": [{ name: "contexts" }],
@@ -165,15 +186,25 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
         const { id, seconds } = contextWait(args);
         return { ms: seconds * 1000, overTime: `context ${id} has not ended within ${seconds} s; --within SECONDS waits longer` };
       },
+      print: outcome.contextEnded,
     },
   ],
-  "POST /page/click": [{ name: "click", args: "SELECTOR [--web-view ID]", help: "click in the page in front", request: (args) => pageRequest("selector", args) }],
+  "POST /page/click": [
+    {
+      name: "click",
+      args: "SELECTOR [--web-view ID]",
+      help: "click the first element the selector matches in the page in front",
+      request: (args) => pageRequest("selector", args),
+      print: outcome.clicked,
+    },
+  ],
   "POST /page/evaluate": [
     {
       name: "eval",
       args: "SCRIPT [--web-view ID]",
-      help: "run a script expression in the page in front; prints its JSON value",
+      help: "run a script expression in the page in front; prints its JSON value, or the page's exception",
       request: (args) => pageRequest("script", args),
+      print: outcome.scriptValue,
     },
   ],
 };
@@ -219,10 +250,12 @@ function pushData(args: string[]): Record<string, string> {
 }
 
 function routesText(state: unknown): string {
-  const { routes, overlays } = state as {
+  const { app, routes, overlays } = state as {
+    app: { presence: string };
     routes: { id: number; kind: string; name: string | null; texts: string[] }[];
     overlays: { texts: string[]; absorbsTouches: boolean }[];
   };
+  if (routes.length === 0) return app.presence === "stopped" ? "no routes: the app is not running (launch starts it)" : "no routes: the app has not built its screens yet";
   const lines = routes.map((entry) => `${entry.id} ${entry.kind} ${entry.name ?? ""} ${entry.texts.map((text) => JSON.stringify(text)).join(" ")}`);
   for (const overlay of overlays) lines.push(`overlay ${overlay.absorbsTouches ? "(blocks input) " : ""}${overlay.texts.map((text) => JSON.stringify(text)).join(" ")}`);
   return lines.join("\n");

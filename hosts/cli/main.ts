@@ -6,15 +6,17 @@ const commands: Record<string, () => Promise<{ run(args: string[]): Promise<numb
   device: () => import("./device-command"),
   relay: () => import("./relay-command"),
   "shop-check": () => import("./shop-check-command"),
+  send: () => import("./send-command"),
 };
 
 const usage = `usage: storefront <command> [options]
 
 commands:
-  start    relay, demo shop and device together on loopback (what \`npm start\` runs)
-  device   the desktop device, and the client of its control API
-  relay    the push relay on its own
+  start       relay, demo shop and device together on loopback (what \`npm start\` runs)
+  device      the desktop device, and the client of its control API
+  relay       the push relay on its own
   shop-check  whether a shop's server answers what the app asks (SHOP.md)
+  send        one push in the app's shape, to the local relay or the push service
 
 Run \`storefront <command> --help\` for a command's options.`;
 

@@ -1,9 +1,10 @@
+import { readFile } from "node:fs/promises";
 import { parseArgs } from "node:util";
 import { SettingError, validateBaseUrl } from "../../src/config";
 import { describeError } from "../../src/error-text";
 import { checkShop, printedLine, type CheckLine } from "./shop-check/shop-checks";
 
-const help = `usage: storefront shop-check --base-url URL [--token TOKEN]
+const help = `usage: storefront shop-check --base-url URL [--token TOKEN] [--push-data JSON|@FILE]
 
 Calls every address of the shop that the app calls, as the app calls it, and prints one line per
 address: ok, or what is wrong. The exit status is 0 when every line is ok, 1 otherwise.
@@ -13,16 +14,19 @@ options:
   --base-url URL   the shop's base address, http(s) ending in "/"        STOREFRONT_BASE_URL
   --token TOKEN    a real push token for the start page to keep (default: a made-up one;
                    it is never printed)
+  --push-data JSON a push message's data as the shop sends it (the data object, or the whole
+                   send body {"message": {…}}), or @FILE to read it from a file: checked as the
+                   app reads it, on a line of its own
   --help           this text
 
 The start page is opened with a made-up test device id, and the reports are for message id 0.`;
 
 export async function run(args: string[]): Promise<number> {
-  let values: { "base-url"?: string; token?: string; help?: boolean };
+  let values: { "base-url"?: string; token?: string; "push-data"?: string; help?: boolean };
   try {
     ({ values } = parseArgs({
       args,
-      options: { "base-url": { type: "string" }, token: { type: "string" }, help: { type: "boolean", short: "h" } },
+      options: { "base-url": { type: "string" }, token: { type: "string" }, "push-data": { type: "string" }, help: { type: "boolean", short: "h" } },
       strict: true,
       allowPositionals: false,
     }));
@@ -41,7 +45,8 @@ export async function run(args: string[]): Promise<number> {
   }
   let lines: CheckLine[];
   try {
-    lines = await runShopCheck(baseUrl, values.token, (line) => console.log(line));
+    const pushData = values["push-data"]?.startsWith("@") ? await readPushDataFile(values["push-data"].slice(1)) : values["push-data"];
+    lines = await runShopCheck(baseUrl, { token: values.token, pushData }, (line) => console.log(line));
   } catch (error) {
     if (error instanceof SettingError) {
       console.error(`storefront shop-check: ${error.message}`);
@@ -53,9 +58,24 @@ export async function run(args: string[]): Promise<number> {
 }
 
 /** Checks the shop at `baseUrl` and hands each printed line to `print`; throws SettingError for an unusable address. */
-export async function runShopCheck(baseUrl: string, token: string | undefined, print: (line: string) => void): Promise<CheckLine[]> {
+export async function runShopCheck(
+  baseUrl: string,
+  given: { token?: string | undefined; pushData?: string | undefined },
+  print: (line: string) => void,
+): Promise<CheckLine[]> {
   validateBaseUrl(baseUrl);
-  const lines = await checkShop(baseUrl, token === undefined ? {} : { token });
+  const lines = await checkShop(baseUrl, {
+    ...(given.token === undefined ? {} : { token: given.token }),
+    ...(given.pushData === undefined ? {} : { pushData: given.pushData }),
+  });
   for (const line of lines) print(printedLine(line));
   return lines;
+}
+
+async function readPushDataFile(file: string): Promise<string> {
+  try {
+    return await readFile(file, "utf8");
+  } catch (error) {
+    throw new SettingError(`--push-data: cannot read ${file} (${describeError(error)})`);
+  }
 }

@@ -102,7 +102,7 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   if (!withShop) {
     // A shop of one's own: say first what of it the app cannot use, then run against it all the same.
     console.log(`checking the shop at ${given.deployment.baseUrl} (storefront shop-check)`);
-    await runShopCheck(given.deployment.baseUrl, undefined, (line) => console.log(`  ${line}`));
+    await runShopCheck(given.deployment.baseUrl, {}, (line) => console.log(`  ${line}`));
     if (stop.requested) return 0;
   }
   if (withShop) {

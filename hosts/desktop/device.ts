@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import type { LaunchDetails } from "../../src/platform/local-notifications";
 import type { PushMessage } from "../../src/platform/push-client";
 import type { PressOutcome } from "../../src/toolkit/navigator";
-import { findButton, type UiSnapshot } from "../../src/toolkit/snapshot";
+import { buttonMeant, buttonsOf, type UiSnapshot } from "../../src/toolkit/snapshot";
 import { AppContexts, type AppContext, type AppPresence } from "./app-contexts";
 import { phoneViewport } from "./browser/launch";
 import type { ContextEnd, ContextRecord } from "./context/context-process";
@@ -278,14 +278,16 @@ export class Device implements DeviceControls {
   async pressLabel(label: string): Promise<PressResult> {
     const front = this.apps.front;
     const route = front?.snapshot?.routes.at(-1);
-    if (!front || !route) return { outcome: "not-found" };
-    const path = findButton(route.view, label);
-    if (!path) return { outcome: "not-found" };
+    if (!front || !route) return { outcome: "not-found", labels: [] };
+    const meant = buttonMeant(route.view, label);
+    if (!meant) return { outcome: "not-found", labels: buttonsOf(route.view).map((button) => button.label) };
+    if ("ambiguous" in meant) return { outcome: "ambiguous", labels: meant.ambiguous.map((button) => button.label) };
+    const { button } = meant;
     try {
-      return { outcome: await front.input.press(route.id, path) };
+      return { outcome: await front.input.press(route.id, button.path), label: button.label };
     } catch (error) {
       if (front.context.running) throw error;
-      return { outcome: "ended", end: await front.context.ended };
+      return { outcome: "ended", label: button.label, end: await front.context.ended };
     }
   }
 

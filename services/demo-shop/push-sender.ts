@@ -17,19 +17,20 @@ export interface RelayAnswer {
 /** How long a send waits for the relay's whole answer; a relay that takes longer counts as unreachable. */
 const RELAY_ANSWER_MS = 10_000;
 
-/** One `messages:send` call of the data (a whole push's is built by `pushData`, src/notifications/push-data.ts). Rejects only when the relay gave no answer at all, or none in time, or one far too long. */
+/** One `messages:send` call of the data (a whole push's is built by `pushData`, src/notifications/push-data.ts); a dry run with `validateOnly`. Rejects only when the relay gave no answer at all, or none in time, or one far too long. */
 export async function sendThroughRelay(
   relay: RelayTarget,
   token: string,
   data: Record<string, string>,
   ttlSeconds?: number,
   answerWithinMs = RELAY_ANSWER_MS,
+  validateOnly = false,
 ): Promise<RelayAnswer> {
   const message = { token, data, ...(ttlSeconds === undefined ? {} : { android: { ttl: `${ttlSeconds}s` } }) };
   const response = await fetch(new URL(`v1/projects/${encodeURIComponent(relay.project)}/messages:send`, relay.url), {
     method: "POST",
     headers: { authorization: `Bearer ${relay.key}`, "content-type": "application/json; charset=utf-8" },
-    body: JSON.stringify({ message }),
+    body: JSON.stringify(validateOnly ? { validate_only: true, message } : { message }),
     signal: AbortSignal.timeout(answerWithinMs),
   });
   const text = await readAnswerText(response);

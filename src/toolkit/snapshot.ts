@@ -115,14 +115,34 @@ export function textsOf(node: NodeSnapshot): string[] {
   return "children" in node ? node.children.flatMap(textsOf) : [];
 }
 
+/** A button of a snapshot: its label and the path to it. */
+export interface ButtonAt {
+  label: string;
+  path: number[];
+}
+
+/** Every button of a snapshot, in order. */
+export function buttonsOf(node: NodeSnapshot): ButtonAt[] {
+  if (node.type === "textButton" || node.type === "raisedButton") return [{ label: node.label, path: node.path }];
+  return "children" in node ? node.children.flatMap(buttonsOf) : [];
+}
+
 /** The path of the first button with exactly this label, or null. */
 export function findButton(node: NodeSnapshot, label: string): number[] | null {
-  if ((node.type === "textButton" || node.type === "raisedButton") && node.label === label) return node.path;
-  if ("children" in node) {
-    for (const child of node.children) {
-      const found = findButton(child, label);
-      if (found) return found;
-    }
+  return buttonsOf(node).find((button) => button.label === label)?.path ?? null;
+}
+
+/**
+ * The button a person means by `label`: the one button with exactly this label, or else the one
+ * whose label is this once the spaces around both are left out (labels such as "   انصراف   "
+ * carry spaces that nobody types). Every button that fits when more than one does.
+ */
+export function buttonMeant(node: NodeSnapshot, label: string): { button: ButtonAt } | { ambiguous: ButtonAt[] } | null {
+  const buttons = buttonsOf(node);
+  for (const fits of [(b: ButtonAt) => b.label === label, (b: ButtonAt) => b.label.trim() === label.trim()]) {
+    const matches = buttons.filter(fits);
+    if (matches.length === 1) return { button: matches[0]! };
+    if (matches.length > 1) return { ambiguous: matches };
   }
   return null;
 }

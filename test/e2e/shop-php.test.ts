@@ -7,6 +7,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkPushData } from "../../hosts/cli/shop-check/push-data-check";
 import { checkShop } from "../../hosts/cli/shop-check/shop-checks";
 import { ControlClient } from "../../hosts/desktop/control/control-client";
 import { runDevice, type RunningDevice } from "../../hosts/desktop/run-device";
@@ -101,6 +102,8 @@ describe("the PHP shop with the device", () => {
     expect(sent.status, JSON.stringify(sent.answer)).toBe(200);
     expect(sent.answer.name).toMatch(new RegExp(`^projects/${PROJECT}/messages/[0-9a-f]+$`));
     const { notifId, detail } = sent.answer;
+    const asSent = checkPushData(JSON.stringify({ title: "تخفیف", body: "امروز", detail }), Math.floor(Date.now() / 1000));
+    expect(asSent.ok, asSent.text).toBe(true);
     const [payload] = JSON.parse(detail);
     expect(payload).toEqual({ endTime: expect.stringMatching(/^\d+$/), notifId, notifText: "پیام تازه را ببینید", notifURL: page });
     expect(oauth.grants).toEqual([

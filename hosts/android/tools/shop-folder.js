@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
-// The one rule of where the shop's build files are, for Gradle (which runs this), Metro and Jest:
+// The one rule of where the shop's build files are, for Gradle (which runs this) and Metro:
 // the folder `npm run configure` wrote, or the sample shop's while nothing is configured.
 const fs = require('node:fs');
 const path = require('node:path');

@@ -4,6 +4,7 @@ import type { HttpResponse } from "../../../src/platform/http";
 import { NodeHttp } from "../../node/http";
 import { readAnswerText } from "../../../services/shared/response-body";
 import { describeFailure, typeOf, withinTime } from "./check-helpers";
+import { checkPushData } from "./push-data-check";
 
 /** One address of the shop and whether it holds: ok, or exactly what is wrong. */
 export interface CheckLine {
@@ -16,6 +17,8 @@ export interface CheckLine {
 export interface ShopCheckOptions {
   /** A real push token for the start page to keep; a made-up one otherwise. It is never printed. */
   token?: string;
+  /** A push message's data as the shop sends it (JSON), checked as the app reads it. */
+  pushData?: string;
   /** How long one request may take before the shop counts as not answering. */
   answerWithinMs?: number;
   now?: () => number;
@@ -41,6 +44,7 @@ export async function checkShop(baseUrl: string, options: ShopCheckOptions = {})
       await checkStartPage(baseUrl, token, mac, within),
       await checkVersion(http, baseUrl, within),
       await checkReports(http, baseUrl, token, now, within),
+      ...(options.pushData === undefined ? [] : [checkPushData(options.pushData, Math.floor(now() / 1000))]),
     ];
   } finally {
     http.close();

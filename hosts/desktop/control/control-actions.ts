@@ -6,6 +6,7 @@ import { deviceQuestions, type PromptAnswer } from "../facilities/prompts";
 import { standingAnswers } from "../facilities/permission-answers";
 import { controlApi, route, type ActionKey } from "./control-api";
 import { deviceState } from "./device-state";
+import { shadeIdFor } from "./notification-ids";
 import { describeError } from "../../../src/error-text";
 import { isJsonObject } from "../../../src/json-object";
 
@@ -60,10 +61,13 @@ const runs: { [K in ActionKey]: Run } = {
   "POST /press": viaPages("the press", (device, body) => device.pressLabel(text(body, "label"))),
   "POST /barrier": viaPages("the tap on the barrier", async (device) => ({ outcome: await device.tapBarrier() })),
   "GET /notifications": async (device) => ({ notifications: device.notifications() }),
-  "POST /notifications/tap": viaPages("the tap on the notification", (device, body) => device.tapNotification(integer(body, "id"))),
+  "POST /notifications/tap": viaPages("the tap on the notification", async (device, body) => {
+    const id = shadeIdFor(device.notifications(), integer(body, "id"));
+    return { id, ...(await device.tapNotification(id)) };
+  }),
   "POST /notifications/clear": async (device, body) => {
-    const id = body.id === undefined ? undefined : integer(body, "id");
-    if (!device.clearNotifications(id)) throw new BadRequest(`no notification ${id} in the shade`);
+    const id = body.id === undefined ? undefined : shadeIdFor(device.notifications(), integer(body, "id"));
+    device.clearNotifications(id);
     return { notifications: device.notifications() };
   },
   "POST /permissions": async (device, body) => {
@@ -123,17 +127,38 @@ const runs: { [K in ActionKey]: Run } = {
   },
   "POST /page/click": viaPages("the click", async (device, body) => {
     const page = await automationPage(device, body);
+    const selector = text(body, "selector");
     const scope = body.frame === undefined ? page : page.frameLocator(text(body, "frame"));
-    await scope.locator(text(body, "selector")).click({ timeout: actionBoundMs });
-    return {};
+    const target = scope.locator(selector);
+    // Asked at once: a click would wait its whole time for an element that may never come.
+    const count = await target.count().catch((error: unknown) => {
+      throw new BadRequest(`${JSON.stringify(selector)} is not a selector the page takes: ${automationMessage(error)}`);
+    });
+    if (count === 0) throw new DeviceError(`nothing in the page matches ${JSON.stringify(selector)}`);
+    await target
+      .first()
+      .click({ timeout: actionBoundMs })
+      .catch((error: unknown) => {
+        if (error instanceof Error && error.name === "TimeoutError") throw error;
+        throw new DeviceError(`the click on ${JSON.stringify(selector)} failed: ${automationMessage(error)}`);
+      });
+    return { clicked: selector, matches: count };
   }),
   "POST /page/evaluate": viaPages("the script", async (device, body) => {
     const page = await automationPage(device, body);
     const script = text(body, "script");
-    if (body.frame === undefined) return { result: await page.evaluate(script) };
-    const frame = await (await page.$(text(body, "frame")))?.contentFrame();
-    if (!frame) throw new BadRequest(`no frame ${JSON.stringify(body.frame)} in the page`);
-    return { result: await frame.evaluate(script) };
+    let scope: Pick<typeof page, "evaluate"> = page;
+    if (body.frame !== undefined) {
+      const frame = await (await page.$(text(body, "frame")))?.contentFrame();
+      if (!frame) throw new BadRequest(`no frame ${JSON.stringify(body.frame)} in the page`);
+      scope = frame;
+    }
+    try {
+      return { result: await scope.evaluate(script) };
+    } catch (error) {
+      if (error instanceof Error && error.name === "TimeoutError") throw error;
+      throw new DeviceError(`the script failed: ${automationMessage(error)}`);
+    }
   }),
 };
 
@@ -143,6 +168,12 @@ export const controlActions: readonly ControlAction[] = (Object.keys(controlApi)
   help: controlApi[key].help,
   run: runs[key],
 }));
+
+/** What the browser said, without the automation's call name and stack: the page's own exception text. */
+function automationMessage(error: unknown): string {
+  const first = (error instanceof Error ? error.message : String(error)).split("\n")[0] ?? "";
+  return first.replace(/^\w+\.\w+: /, "");
+}
 
 async function automationPage(device: DeviceControls, body: Body) {
   if (body.webViewId !== undefined) {

@@ -16,8 +16,14 @@ import type { DeviceQuestion, PendingPrompt, PromptAnswer } from "../facilities/
 import type { ViewIntent } from "../../../src/platform/launcher";
 import type { PermissionStatus } from "../../../src/platform/permissions";
 
-/** A press on the app's screen: "ended" when it ended the app's context (the exit button). */
-export type PressResult = { outcome: PressOutcome | "ended"; end?: ContextEnd };
+/**
+ * A press on the app's screen, with the label of the button pressed. "ended" when it ended the app's
+ * context (the exit button); "not-found" with the labels of the topmost route's buttons, "ambiguous"
+ * with those of the buttons that all fit.
+ */
+export type PressResult =
+  | { outcome: PressOutcome | "ended"; label: string; end?: ContextEnd }
+  | { outcome: "not-found" | "ambiguous"; labels: string[] };
 
 /**
  * What the control side does to the device and reads of it: the control API's actions and the
@@ -43,7 +49,7 @@ export interface DeviceControls {
   back(): Promise<void>;
   /** Presses the button at this path of a route of the context in front; "not-found" when that context is not in front. */
   pressButton(contextId: string, routeId: number, path: number[]): Promise<PressOutcome>;
-  /** Presses the button with exactly this label on the topmost route. */
+  /** Presses the button with this label on the topmost route: exactly it, or else the one label that is this but for the spaces around it. */
   pressLabel(label: string): Promise<PressResult>;
   /** A tap outside the topmost dialog; with a context, only when that context is in front. */
   tapBarrier(contextId?: string): Promise<PressOutcome>;

@@ -1,4 +1,4 @@
-import { textsOf, webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
+import { buttonsOf, textsOf, webViewOf, type NodeSnapshot, type UiSnapshot } from "../../../src/toolkit/snapshot";
 import { browserReadMs } from "../device";
 import type { DeviceControls } from "./device-controls";
 import { within } from "../within";
@@ -21,7 +21,7 @@ export function routesOf(snapshot: UiSnapshot | null): RouteView[] {
     name: route.name,
     barrierDismissible: route.barrierDismissible,
     texts: textsOf(route.view),
-    buttons: buttonsOf(route.view),
+    buttons: buttonsOf(route.view).map((button) => button.label),
     webViewId: webViewOf(route.view),
   }));
 }
@@ -63,11 +63,6 @@ export async function deviceState(device: DeviceControls) {
     gallery: await device.gallery(),
     contexts: device.contexts(),
   };
-}
-
-function buttonsOf(node: NodeSnapshot): string[] {
-  if (node.type === "textButton" || node.type === "raisedButton") return [node.label];
-  return "children" in node ? node.children.flatMap(buttonsOf) : [];
 }
 
 function contains(node: NodeSnapshot, type: NodeSnapshot["type"]): boolean {

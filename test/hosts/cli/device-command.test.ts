@@ -73,8 +73,12 @@ describe("storefront device", () => {
     const routes = (await storefront("routes")).stdout.trim().split("\n");
     expect(routes.at(-1)).toContain(JSON.stringify(stay));
 
-    const pressed = await storefront("press", stay);
-    expect(JSON.parse(pressed.stdout)).toEqual({ outcome: "pressed" });
+    // Nothing fits: the labels there are, and a failure.
+    const missed = await storefront("press", "بمان");
+    expect([missed.code, missed.stderr.trim()]).toEqual([1, `storefront device: no such button; the topmost route has "خروج از ورنل ", "", ${JSON.stringify(stay)}`]);
+    // The label as a person types it, without the spaces around it.
+    const pressed = await storefront("press", stay.trim());
+    expect([pressed.code, pressed.stdout.trim()]).toEqual([0, `pressed ${JSON.stringify(stay)}`]);
     expect((await state()).routes.map((route) => route.kind)).toEqual(["screen", "screen"]);
     // Each command starts a process of its own, so this takes longer than the device's own tests.
   }, 90_000);
@@ -88,17 +92,52 @@ describe("storefront device", () => {
     expect(after[0]).toBe(log.at(-1));
   });
 
+  it("says in one line what each action did, and taps a notification by the shop's id", async () => {
+    const said = async (...args: string[]) => {
+      const answer = await storefront(...args);
+      expect(answer.code, `${args.join(" ")}: ${answer.stderr}`).toBe(0);
+      return answer.stdout.trim();
+    };
+    expect(await said("eval", "6 * 7")).toBe("42");
+    expect(await said("click", "h1")).toBe('clicked "h1"');
+    expect(await said("permissions", "granted")).toBe("standing answers: granted for photos, location, locationWhenInUse, storage, notification, locationService");
+    expect(await said("hand-over", "accept")).toBe("other applications take what the app hands over");
+
+    const detail = JSON.stringify([{ endTime: String(Math.floor(Date.now() / 1000) + 3600), notifId: 4321, notifText: "متن", notifURL: `${shop.baseUrl}category/2` }]);
+    expect(await said("push", "title=پیشنهاد", "body=متن اعلان", `detail=${detail}`)).toMatch(/^delivered to the app in front \(context \S+\)$/);
+    const shown = await until(state, (current) => (current as unknown as { notifications: { id: number; payload: string }[] }).notifications.find((entry) => entry.payload === detail), "the notification in the shade");
+    expect(shown.id).not.toBe(4321);
+    const missed = await storefront("tap-notification", "1234");
+    expect([missed.code, missed.stderr.trim()]).toEqual([1, `storefront device: no notification 1234 in the shade; it holds ${shown.id} (the shop's 4321)`]);
+    expect(await said("tap-notification", "4321")).toMatch(new RegExp(`^tapped notification ${shown.id}: the running app took it \\(context \\S+\\)$`));
+    await until(state, (current) => current.routes.at(-1)?.kind === "dialog" && current.routes.at(-1)?.texts.includes("متن"), "the notification's text in the message dialog");
+    expect(await said("barrier")).toBe("tapped outside the dialog");
+  }, 90_000);
+
   it.each([
-    [["press", "no such button"], 0, '"outcome": "not-found"'],
-    [["tap-notification", "seven"], 2, "expected a whole number"],
-    [["permissions", "maybe"], 1, '"answer" must be one of'],
-    [["permissions", "reset"], 0, '"standing": "granted"'],
-    [["fly"], 2, 'unknown command "fly"'],
-  ])("answers %j with one clear line", async (args, code, message) => {
+    { args: ["eval", "nowhere.toFixed()"], code: 1, says: "the script failed: ReferenceError: nowhere is not defined" },
+    { args: ["eval", "(() => { throw new RangeError('too far') })()"], code: 1, says: "the script failed: RangeError: too far" },
+    { args: ["click", "#no-such-element"], code: 1, says: 'nothing in the page matches "#no-such-element"' },
+    { args: ["click", "h1[[["], code: 1, says: '"h1[[[" is not a selector the page takes' },
+    { args: ["barrier"], code: 1, says: "no dialog on top to tap outside of" },
+    { args: ["clear-notifications", "77"], code: 1, says: "no notification 77 in the shade; the shade is empty" },
+    { args: ["tap-notification", "seven"], code: 2, says: "expected a whole number" },
+    { args: ["permissions", "maybe"], code: 1, says: '"answer" must be one of' },
+    { args: ["fly"], code: 2, says: 'unknown command "fly"' },
+  ])("fails $args with one clear line and exit status $code", async ({ args, code, says }) => {
     const answer = await storefront(...args);
     expect(answer.code).toBe(code);
-    expect(code === 0 ? answer.stdout : answer.stderr.trim()).toContain(message);
-    if (code !== 0) expect(answer.stderr.trim().split("\n")).toHaveLength(1);
+    expect(answer.stderr.trim()).toContain(says);
+    expect(answer.stderr.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("says so when the app shows no routes, after it stopped", async () => {
+    expect((await storefront("permissions", "reset")).stdout.trim()).toMatch(/^forgot the app's permission answers \(it asks again\); standing answers: granted for photos/);
+    expect((await storefront("stop")).stdout.trim()).toMatch(/^the app's context stopped: the device ended it \(stop, /);
+    expect((await storefront("routes")).stdout.trim()).toBe("no routes: the app is not running (launch starts it)");
+    expect((await storefront("stop")).stdout.trim()).toBe("the app was not running");
+    const press = await storefront("press", "انصراف");
+    expect([press.code, press.stderr.trim()]).toEqual([1, "storefront device: no button there: the topmost route has none"]);
   });
 
   it("ends the device on an interrupt", async () => {

@@ -1,8 +1,13 @@
 import { spawn } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkPushData } from "../../../hosts/cli/shop-check/push-data-check";
 import { checkShop, type CheckLine } from "../../../hosts/cli/shop-check/shop-checks";
+import { pushData } from "../../../src/notifications/push-data";
 import { startDemoShop, type DemoShop } from "../../../services/demo-shop/demo-shop";
 import { loopbackServer, type LoopbackServer } from "../../support/loopback-server";
 import { unansweringPeer } from "../../support/unanswering-peer";
@@ -174,6 +179,43 @@ describe("shop-check", () => {
   });
 });
 
+describe("shop-check's push data", () => {
+  const now = 1_800_000_000;
+  const sound = pushData({ title: "تخفیف", body: "امروز", detail: { endTime: now + 3600, notifId: 7, notifText: "ببینید", notifURL: "https://shop.example/sale" } });
+  const detail = (members: object) => JSON.stringify([members]);
+
+  it.each<{ what: string; given: unknown; says: string }>([
+    { what: "the contract's own shape", given: sound, says: 'ok "تخفیف", notifId 7, current until 2027-01-15T09:00:00Z, a tap opens https://shop.example/sale' },
+    {
+      what: "a whole send body, with a key the app ignores",
+      given: { message: { token: "t", data: { ...sound, extra: "x" }, android: { ttl: "60s" } } },
+      says: 'ok "تخفیف", notifId 7, current until 2027-01-15T09:00:00Z, a tap opens https://shop.example/sale (the app ignores "extra")',
+    },
+    {
+      what: "a notification block",
+      given: { message: { token: "t", notification: { title: "x" }, data: sound } },
+      says: "FAIL it has a notification block: the system would show that notification itself, and the app would never see the message, report it or open its page",
+    },
+    { what: "no detail", given: { title: "x" }, says: 'FAIL "detail" is missing, so the app drops the message' },
+    { what: "a detail that is an object", given: { detail: '{"endTime":"1"}' }, says: 'FAIL "detail" is not a JSON list starting with an object, so the app drops the message' },
+    {
+      what: "an end time as a number, and a title as a number",
+      given: { title: 5, detail: detail({ endTime: now + 60, notifId: 1 }) },
+      says: 'FAIL data "title" is a number: the push service takes only texts as data values; the detail\'s "endTime" is a number, not a text of whole seconds since 1970, so the app drops the message',
+    },
+    {
+      what: "a past end time, no id and an address that is not one",
+      given: { detail: detail({ endTime: String(now - 1), notifText: 3, notifURL: "shop/sale" }) },
+      says: 'FAIL its end time 2027-01-15T07:59:59Z has passed: the app shows nothing and reports it "outDate"; the detail has no "notifId": its reports say null and cannot be matched to it; the detail\'s "notifText" is a number, not a text: the app takes it as none; the detail\'s "notifURL" is not an http(s) address, so a tap opens no page',
+    },
+    { what: "text that is not JSON", given: "title=x", says: 'FAIL not JSON: give the message\'s data object, or the whole send body {"message": {…}}' },
+  ])("checks $what as the app reads it", ({ given, says }) => {
+    const line = checkPushData(typeof given === "string" ? given : JSON.stringify(given), now);
+    expect(`${line.ok ? "ok" : "FAIL"} ${line.text}`).toBe(says);
+    expect(line.endpoint).toBe("push data");
+  });
+});
+
 describe("storefront shop-check", () => {
   it("prints one line per address and exits 0 for a sound shop, keeping a given token out of its output", async () => {
     const server = await shop({});
@@ -190,6 +232,23 @@ describe("storefront shop-check", () => {
       expect(server.seen[0]).toMatch(new RegExp(`^GET /m/test\\?token=${token}&mac=\\d+ $`));
     } finally {
       await server.close();
+    }
+  });
+
+  it("checks a push message's data from a file on a line of its own", async () => {
+    const server = await shop({});
+    const folder = await mkdtemp(join(tmpdir(), "shop-check-"));
+    try {
+      await writeFile(join(folder, "push.json"), JSON.stringify({ message: { token: "t", data: { title: "x", detail: '[{"endTime":1,"notifId":1}]' } } }));
+      const run = await shopCheckCommand(["--base-url", server.url, "--push-data", `@${join(folder, "push.json")}`]);
+      expect(run.code).toBe(1);
+      expect(run.stdout.trim().split("\n")).toHaveLength(4);
+      expect(run.stdout.trim().split("\n")[3]).toBe(
+        'FAIL  push data: the detail\'s "endTime" is a number, not a text of whole seconds since 1970, so the app drops the message',
+      );
+    } finally {
+      await server.close();
+      await rm(folder, { recursive: true, force: true });
     }
   });
 

@@ -42,7 +42,7 @@ describe("execution contexts", () => {
     const first = await client.post<{ contextId: string }>("/app/launch");
     await running.until((state) => state.routes.at(-1)?.name === "reset", "the reset screen");
 
-    expect(await client.post("/press", { label: "بارگزاری مجدد" })).toEqual({ outcome: "pressed" });
+    expect(await client.post("/press", { label: "بارگزاری مجدد" })).toEqual({ outcome: "pressed", label: "بارگزاری مجدد" });
     const state = await running.until(
       (current) => current.app.contextId !== first.contextId && current.app.contextId !== null && current,
       "a new context",

@@ -6,6 +6,14 @@ import { host, read, temporaryFolder } from './project-files';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { shopFolder } = require('../../tools/shop-folder') as { shopFolder: () => string };
 
+/** The configured shop's, which Metro bundles: the sample's unless this checkout has one. */
+const shop = shopFolder();
+const { baseUrl } = JSON.parse(fs.readFileSync(path.join(shop, 'deployment.json'), 'utf8')) as { baseUrl: string };
+const { color } = JSON.parse(fs.readFileSync(path.join(shop, 'notification.json'), 'utf8')) as { color: string | null };
+// Metro's name of an image in the Android resources: its path from the project's root, lowercase,
+// "/" as "_" and other characters left out (@react-native/assets-registry/path-support.js, lines 77-85).
+const splashResource = path.relative(host, path.join(shop, 'splash')).toLowerCase().replace(/\//g, '_').replace(/[^a-z0-9_]/g, '');
+
 const out = temporaryFolder('bundle-');
 const bundle = path.join(out, 'index.android.bundle');
 const bytecode = path.join(out, 'index.android.hbc');
@@ -47,7 +55,7 @@ describe('the release build of the JavaScript', () => {
     // Texts of the core and of this host's own code.
     expect(code).toContain('php/notif/notifAction.php');
     expect(code).toContain('this device runs only ping');
-    expect(fs.existsSync(path.join(out, 'res/drawable-mdpi/shopsample_configured_splash.png'))).toBe(true);
+    expect(fs.existsSync(path.join(out, `res/drawable-mdpi/${splashResource}.png`))).toBe(true);
   });
 
   test('every file Metro bundles is an input of the Gradle bundle task, so a change of any bundles again', () => {
@@ -57,7 +65,7 @@ describe('the release build of the JavaScript', () => {
     const declared = [...list.matchAll(/"([^"]+)"/g)].map(([, name]) => path.resolve(app, name));
     expect(gradle).toContain('tasks.withType(com.facebook.react.tasks.BundleHermesCTask).configureEach {\n    inputs.files(bundledFiles.collect { file(it) })');
     expect(gradle).toContain('inputs.files(shopFolder)');
-    declared.push(shopFolder());
+    declared.push(shop);
     const within = (file: string, folder: string) => file === folder || file.startsWith(`${folder}${path.sep}`);
     // The task's own inputs: its root's scripts outside android/, ios/, build/ and node_modules/
     // (@react-native/gradle-plugin, react-native-gradle-plugin/src/main/kotlin/com/facebook/react/
@@ -79,7 +87,7 @@ describe('the release build of the JavaScript', () => {
     const uncovered = files.filter((file) => !ownInput(file) && !installed(file) && !declared.some((input) => within(file, input)));
     expect(uncovered).toEqual([]);
     // The folders the plugin leaves out are really bundled: the core, the shop's files, app.json.
-    for (const input of ['../../../../src', '../../app.json'].map((name) => path.resolve(app, name)).concat(shopFolder())) {
+    for (const input of ['../../../../src', '../../app.json'].map((name) => path.resolve(app, name)).concat(shop)) {
       expect({ input, bundled: files.some((file) => within(file, input)) }).toEqual({ input, bundled: true });
     }
   });
@@ -93,7 +101,7 @@ describe('the release build of the JavaScript', () => {
     const running = runBundle(fs.readFileSync(bundle, 'utf8'), bundle);
     expect(running.appKeys()).toContain('StorefrontShell');
     const endTime = String(Math.floor(Date.now() / 1000) + 3600);
-    const detail = (notifId: number) => JSON.stringify([{ notifId, endTime, notifText: 'سلام', notifURL: 'https://shop.example/p/1' }]);
+    const detail = (notifId: number) => JSON.stringify([{ notifId, endTime, notifText: 'سلام', notifURL: `${baseUrl}p/1` }]);
     const push = (notifId: number) =>
       running.runHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask', {
         messageId: `m-${notifId}`,
@@ -112,7 +120,7 @@ describe('the release build of the JavaScript', () => {
     expect(record.notifications[0].notification).toMatchObject({
       title: 'تخفیف',
       body: 'امروز',
-      android: expect.objectContaining({ channelId: 'channelId', smallIcon: 'ic_stat_notification', color: '#1565c0', sound: 'notification' }),
+      android: expect.objectContaining({ channelId: 'channelId', smallIcon: 'ic_stat_notification', ...(color !== null ? { color } : {}), sound: 'notification' }),
     });
     // The queue's read, append and write are serialised: neither report is lost.
     const queue = JSON.parse(record.files.get('/data/user/0/com.example.storefront/files/sendNotif.txt') ?? 'null');
@@ -121,8 +129,8 @@ describe('the release build of the JavaScript', () => {
       { notifId: 78, token: '', status: 'deliver', ts: expect.any(Number) },
     ]);
     expect(record.posts.map(({ url, body }) => [url, /status=(\w+)/.exec(body)?.[1], /notifId=(\d+)/.exec(body)?.[1]])).toEqual([
-      ['https://shop.example/php/notif/notifAction.php', 'deliver', '77'],
-      ['https://shop.example/php/notif/notifAction.php', 'deliver', '78'],
+      [`${baseUrl}php/notif/notifAction.php`, 'deliver', '77'],
+      [`${baseUrl}php/notif/notifAction.php`, 'deliver', '78'],
     ]);
     expect(record.unknownCalls).toEqual([]);
   });
