@@ -2,13 +2,13 @@ import { tokenText } from "./app-state";
 import { SettingError, validateDeployment, type DeploymentSettings } from "./config";
 import { probeNet } from "./connectivity/probe";
 import { ResetRoute } from "./connectivity/reset-route";
-import { SecondRoute } from "./connectivity/second-route";
+import { OfflineRoute } from "./connectivity/offline-route";
 import { createExecutionContext, type ExecutionContext } from "./execution-context";
 import { describeError } from "./error-text";
 import { log, startWithoutWaiting } from "./log";
 import { FirebaseApi } from "./notifications/firebase-api";
 import { NotificationService } from "./notifications/notification-service";
-import { handleBackgroundMessageOpen } from "./notifications/tapped-notification";
+import { openLaunchingNotification } from "./notifications/tapped-notification";
 import type { Platform } from "./platform";
 import type { PushOptions } from "./platform/push-client";
 import type { RouteName } from "./routes";
@@ -22,7 +22,7 @@ import { WebViewApp } from "./web/web-view-app";
 export function routeTable(ctx: ExecutionContext): Readonly<Record<RouteName, RouteBuilder>> {
   return {
     web: () => new WebViewApp(ctx),
-    not: () => new SecondRoute(ctx),
+    not: () => new OfflineRoute(ctx),
     reset: () => new ResetRoute(ctx),
   };
 }
@@ -62,7 +62,7 @@ export async function main(ctx: ExecutionContext, push: PushOptions): Promise<vo
   await registerForPush(ctx, push);
 
   const notifications = new NotificationService(ctx);
-  startWithoutWaiting(ctx, () => notifications.initNotification(), "local notification set-up");
+  startWithoutWaiting(ctx, () => notifications.setUp(), "local notification set-up");
 
   try {
     await probeNet(ctx);
@@ -98,9 +98,6 @@ export function appRoot(ctx: ExecutionContext, initialRoute: string): AppRoot {
     routes: routeTable(ctx),
     initialRoute,
     title: "",
-    supportedLocales: ["en-US"],
-    themeAnimationMillis: 200,
-    showDebugBanner: false,
   };
 }
 
@@ -108,7 +105,7 @@ export function appRoot(ctx: ExecutionContext, initialRoute: string): AppRoot {
 async function registerForPush(ctx: ExecutionContext, push: PushOptions): Promise<void> {
   try {
     await ctx.platform.push.initializeApp(push);
-    await new FirebaseApi(ctx).initNotification();
+    await new FirebaseApi(ctx).register();
   } catch (error) {
     log(ctx, `push registration failed: ${describeError(error)}`);
     ctx.AppState.pushToken = "h";
@@ -135,7 +132,7 @@ async function handleLaunchDetails(ctx: ExecutionContext): Promise<{ addressSett
   const addressSettled = new Promise<void>((resolve) => (settled = resolve));
   startWithoutWaiting(
     ctx,
-    () => handleBackgroundMessageOpen(ctx, payload, settled).finally(settled),
+    () => openLaunchingNotification(ctx, payload, settled).finally(settled),
     "launch by a tapped notification",
   );
   return { addressSettled };

@@ -2,8 +2,8 @@ import type { ExecutionContext } from "../execution-context";
 import type { BuildContext } from "../toolkit/navigator";
 import { DialogColors, dialogButton } from "./dialog-button";
 
-/** The message dialog (the second of the app's dialogs): the text, right-aligned, and one red close button. */
-export function showAlertDialog2(ctx: ExecutionContext, message: string, context: BuildContext): void {
+/** The message dialog: the text, right-aligned, and one red close button. */
+export function showMessageDialog(ctx: ExecutionContext, message: string, context: BuildContext): void {
   context.navigator
     .showDialog((dialogContext) => ({
       type: "dialog",
@@ -18,3 +18,6 @@ export function showAlertDialog2(ctx: ExecutionContext, message: string, context
     }))
     .catch(() => undefined);
 }
+
+/** `showMessageDialog` under its documented name (the second of the app's dialogs). */
+export const showAlertDialog2 = showMessageDialog;

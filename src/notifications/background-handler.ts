@@ -2,10 +2,10 @@ import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
 import { logLines } from "../log-lines";
 import type { PushMessage } from "../platform/push-client";
-import { nowSeconds, nowSecondsText } from "../time";
-import { isCurrent, textForm, textOrAbsent, usableMessage } from "./notification-payload";
+import { nowSeconds } from "../time";
+import { isCurrent, usableMessage } from "./notification-payload";
 import { startShowingMessage } from "./notification-service";
-import { postData } from "./post-data";
+import { followUpOf, reportOf, sendStatusReport } from "./post-data";
 import { appendToQueue } from "./report-queue";
 import { queueEntry } from "./status-report";
 import { readTokenFile } from "./token-file";
@@ -25,16 +25,6 @@ export async function handleBackgroundMessage(ctx: ExecutionContext, message: Pu
   const status = current ? "deliver" : "outDate";
   const token = (await readTokenFile(ctx)) ?? "";
   await appendToQueue(ctx, queueEntry(detail.notifId, token, status, Math.floor(nowSeconds(ctx))));
-  const send = () =>
-    postData(
-      ctx,
-      textForm(detail.notifId),
-      token,
-      status,
-      nowSecondsText(ctx),
-      textOrAbsent(detail.notifText),
-      textOrAbsent(detail.notifURL),
-      null,
-    );
+  const send = () => sendStatusReport(ctx, reportOf(ctx, detail, token, status), followUpOf(detail, null));
   if ((await send()) !== "ok") await send();
 }

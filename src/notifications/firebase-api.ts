@@ -16,8 +16,13 @@ export class FirebaseApi {
     return this.ctx.platform.push;
   }
 
+  /** `register` under its documented name. */
+  initNotification(): Promise<void> {
+    return this.register();
+  }
+
   /** Permission, token into `pushToken` and the token file, then both message handlers. */
-  async initNotification(): Promise<void> {
+  async register(): Promise<void> {
     const ctx = this.ctx;
     try {
       await this.messaging.requestPermission();

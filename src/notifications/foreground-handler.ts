@@ -2,10 +2,10 @@ import type { ExecutionContext } from "../execution-context";
 import { log, redactUrl } from "../log";
 import { logLines } from "../log-lines";
 import type { PushMessage } from "../platform/push-client";
-import { nowSeconds, nowSecondsText } from "../time";
-import { isCurrent, textForm, textOrAbsent, usableMessage } from "./notification-payload";
+import { nowSeconds } from "../time";
+import { isCurrent, textOrAbsent, usableMessage } from "./notification-payload";
 import { startShowingMessage } from "./notification-service";
-import { postData } from "./post-data";
+import { followUpOf, reportOf, sendStatusReport } from "./post-data";
 import { readTokenFile } from "./token-file";
 
 /** A push message that arrives while the application is in front. */
@@ -28,15 +28,10 @@ export async function handleForegroundMessage(ctx: ExecutionContext, message: Pu
     log(ctx, logLines.noTokenFile);
     return;
   }
-  const result = await postData(
+  const result = await sendStatusReport(
     ctx,
-    textForm(detail.notifId),
-    token,
-    current ? "deliver" : "outDate",
-    nowSecondsText(ctx),
-    textOrAbsent(detail.notifText),
-    notifURL,
-    ctx.AppState.navigatorKey.currentContext,
+    reportOf(ctx, detail, token, current ? "deliver" : "outDate"),
+    followUpOf(detail, ctx.AppState.navigatorKey.currentContext),
   );
   log(ctx, result);
 }

@@ -6,7 +6,8 @@ import { notificationChannel } from "./notification-channel";
 import { readPushData } from "./push-data";
 import { handleNotificationTap } from "./tapped-notification";
 
-export interface NotificationContent {
+/** A notification the app shows; absent texts are left out. */
+export interface NotificationToShow {
   id: number;
   title?: string | null;
   body?: string | null;
@@ -25,8 +26,13 @@ export class NotificationService {
     return this.ctx.platform.notifications;
   }
 
+  /** `setUp` under its documented name. */
+  initNotification(): Promise<void> {
+    return this.setUp();
+  }
+
   /** Sets up the local notifications: the permission request, and taps while the app runs. */
-  async initNotification(): Promise<void> {
+  async setUp(): Promise<void> {
     const ctx = this.ctx;
     startWithoutWaiting(ctx, () => this.facility.requestPermission(), "notification permission request");
     await this.facility.initialize((payload) =>
@@ -35,7 +41,7 @@ export class NotificationService {
   }
 
   /** Completes when the facility has taken the notification. */
-  showNotification({ id, title, body, payload }: NotificationContent): Promise<void> {
+  showNotification({ id, title, body, payload }: NotificationToShow): Promise<void> {
     return this.facility.show({ id, title: title ?? null, body: body ?? null, payload }, notificationChannel);
   }
 }

@@ -7,7 +7,7 @@ import { nowSecondsText } from "../time";
 import { canEncode } from "./form-body";
 import { JsonNumber } from "./notif-id";
 import { textForm } from "./notification-payload";
-import { postData } from "./post-data";
+import { sendStatusReport } from "./post-data";
 import { readQueue, removeFromQueue } from "./report-queue";
 
 /** A queue shorter than this holds no entry worth sending. */
@@ -24,7 +24,7 @@ const reportsInFlight = 16;
  * the service host answers, then takes out of the queue exactly the entries whose report the
  * service took.
  */
-export async function sendSavednotif(ctx: ExecutionContext): Promise<void> {
+export async function replaySavedReports(ctx: ExecutionContext): Promise<void> {
   await probeNet(ctx);
   if (!ctx.AppState.netOk) return;
   const queued = await readQueue(ctx);
@@ -45,7 +45,7 @@ export async function sendSavednotif(ctx: ExecutionContext): Promise<void> {
       log(ctx, "report queue entry is not an object; left in the queue");
     } else if (!canEncode(notifId)) {
       unsendable.push(item);
-    } else if ((await postData(ctx, notifId, token, "deliver", ts, null, null, context)) === "ok") {
+    } else if ((await sendStatusReport(ctx, { notifId, token, status: "deliver", ts }, { notifText: null, notifURL: null, context })) === "ok") {
       sent.push(item);
     }
   });
@@ -70,3 +70,6 @@ async function eachInTurn<T>(items: readonly T[], limit: number, work: (item: T)
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
+
+/** `replaySavedReports` under its documented name. */
+export const sendSavednotif = replaySavedReports;

@@ -1,9 +1,8 @@
 import type { ExecutionContext } from "../execution-context";
 import { log } from "../log";
-import { nowSecondsText } from "../time";
 import { textForm, textOrAbsent, type NotificationDetail } from "./notification-payload";
 import { readDetail } from "./push-data";
-import { postData } from "./post-data";
+import { followUpOf, reportOf, sendStatusReport } from "./post-data";
 import { readTokenFile } from "./token-file";
 
 /** A tap on one of the application's notifications while it runs: report "open", which opens it. */
@@ -18,12 +17,12 @@ export async function handleNotificationTap(ctx: ExecutionContext, payload: stri
 }
 
 /**
- * Handles a launch of the app by a tap on one of its notifications (no background message is
- * involved, whatever the name says): start-up and the web screen take it from the state.
+ * Handles a launch of the app by a tap on one of its notifications: start-up and the web screen
+ * take it from the state.
  * `onAddressSettled` runs once `openUrl` and `openText` are stored, or once it is clear they will
  * not be, so start-up can wait for exactly that and not for the report.
  */
-export async function handleBackgroundMessageOpen(
+export async function openLaunchingNotification(
   ctx: ExecutionContext,
   payload: string | null,
   onAddressSettled: () => void = () => undefined,
@@ -46,14 +45,8 @@ export async function handleBackgroundMessageOpen(
 
 /** The "open" report; its follow-up opens the notification's page and text where a navigator is. */
 async function reportOpen(ctx: ExecutionContext, detail: NotificationDetail, token: string): Promise<void> {
-  await postData(
-    ctx,
-    textForm(detail.notifId),
-    token,
-    "open",
-    nowSecondsText(ctx),
-    textOrAbsent(detail.notifText),
-    textOrAbsent(detail.notifURL),
-    ctx.AppState.navigatorKey.currentContext,
-  );
+  await sendStatusReport(ctx, reportOf(ctx, detail, token, "open"), followUpOf(detail, ctx.AppState.navigatorKey.currentContext));
 }
+
+/** `openLaunchingNotification` under its documented name; no background message is involved. */
+export const handleBackgroundMessageOpen = openLaunchingNotification;

@@ -2,9 +2,6 @@ export interface PickFilesOptions {
   allowMultiple: boolean;
   /** "any": no filter by type or extension. */
   type: "any";
-  allowCompression: boolean;
-  /** Whether the file's content is read into memory. */
-  withData: boolean;
 }
 
 export interface PickedFile {

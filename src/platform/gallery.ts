@@ -1,8 +1,6 @@
 export interface SaveImageOptions {
   /** File name of the picture, without extension. */
   name: string;
-  /** Encoding quality, 0 to 100. */
-  quality: number;
 }
 
 /** The device's photo gallery. */

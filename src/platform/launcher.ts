@@ -1,6 +1,5 @@
+/** An intent of Android's view action, the only one the app launches. */
 export interface ViewIntent {
-  /** The Android view action, "action_view". */
-  action: string;
   /** The intent's data address. */
   data: string;
 }

@@ -5,11 +5,6 @@ import type { Size } from "../toolkit/size";
 export interface AppSettings {
   /** The task title the system shows for the application. */
   title: string;
-  /** Locales in the form "en-US"; the first is the one used. */
-  supportedLocales: readonly string[];
-  /** Duration of theme changes. */
-  themeAnimationMillis: number;
-  showDebugBanner: boolean;
 }
 
 /** The device's user interface: draws the toolkit's state and feeds the user's input back in. */

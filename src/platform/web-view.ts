@@ -71,7 +71,7 @@ export interface WebViewController {
   /** Identifies this web view to the host that draws it. */
   readonly id: string;
   /** The shop's pages need JavaScript; the app switches it on before the first load. */
-  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void>;
+  setJavaScriptMode(mode: "unrestricted"): Promise<void>;
   /** From now on every page event of this web view goes to `delegate`. */
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /**

@@ -8,21 +8,13 @@ export interface AppRoot {
   routes: Readonly<Record<string, RouteBuilder>>;
   initialRoute: string;
   title: string;
-  supportedLocales: readonly string[];
-  themeAnimationMillis: number;
-  showDebugBanner: boolean;
 }
 
 /** Builds the navigator of the root, shows its initial route and hands it to the host. */
 export function runApp(root: AppRoot, ui: UiHost): Navigator {
   const navigator = new Navigator(root.routes, () => ui.screenSize());
   root.navigatorKey.attach(navigator);
-  ui.mount(navigator, {
-    title: root.title,
-    supportedLocales: root.supportedLocales,
-    themeAnimationMillis: root.themeAnimationMillis,
-    showDebugBanner: root.showDebugBanner,
-  });
+  ui.mount(navigator, { title: root.title });
   navigator.pushNamed(root.initialRoute).catch(() => undefined);
   return navigator;
 }

@@ -1,5 +1,5 @@
 import type { ExecutionContext } from "../execution-context";
-import { showAlertDialog2 } from "../dialogs/message-dialog";
+import { showMessageDialog } from "../dialogs/message-dialog";
 import { describeError } from "../error-text";
 import { log } from "../log";
 import { logLines } from "../log-lines";
@@ -8,11 +8,11 @@ import { logLines } from "../log-lines";
 export async function gotoBazar(ctx: ExecutionContext): Promise<void> {
   log(ctx, logLines.storeRedirect);
   try {
-    await ctx.platform.launcher.launchIntent({ action: "action_view", data: `bazaar://details?id=${ctx.AppState.bazarAppId}` });
+    await ctx.platform.launcher.launchIntent({ data: `bazaar://details?id=${ctx.AppState.bazarAppId}` });
     log(ctx, logLines.backFromStore);
   } catch (error) {
     log(ctx, `store page not opened: ${describeError(error)}`);
     const context = ctx.AppState.navigatorKey.currentContext;
-    if (context) showAlertDialog2(ctx, ".لطفا برنامه را از کافه بازار  به روز نمایید ", context);
+    if (context) showMessageDialog(ctx, ".لطفا برنامه را از کافه بازار  به روز نمایید ", context);
   }
 }

@@ -12,7 +12,7 @@ import type { BuildContext } from "../toolkit/navigator";
  * the shop: a page back while there is history, to the home page when there is none, and only from
  * the home page to the question whether to leave. The screen itself never closes (always false).
  */
-export async function _exitApp(ctx: ExecutionContext, context: BuildContext, controller: WebViewController): Promise<boolean> {
+export async function backOnWebScreen(ctx: ExecutionContext, context: BuildContext, controller: WebViewController): Promise<boolean> {
   let canGoBack: boolean;
   try {
     canGoBack = await controller.canGoBack();
@@ -37,3 +37,6 @@ export async function _exitApp(ctx: ExecutionContext, context: BuildContext, con
   }
   return false;
 }
+
+/** `backOnWebScreen` under its documented name; it leaves the app only by the exit dialog. */
+export const _exitApp = backOnWebScreen;

@@ -43,7 +43,7 @@ async function saveHandedOverImage(ctx: ExecutionContext, url: string): Promise<
     return;
   }
   try {
-    await ctx.platform.gallery.saveImage(bytes, { name: imageName(ctx), quality: 100 });
+    await ctx.platform.gallery.saveImage(bytes, { name: imageName(ctx) });
   } catch (error) {
     log(ctx, logLines.imageNotSaved(describeError(error)));
   }

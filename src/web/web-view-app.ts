@@ -1,16 +1,16 @@
-import { showAlertDialog2 } from "../dialogs/message-dialog";
+import { showMessageDialog } from "../dialogs/message-dialog";
 import type { ExecutionContext } from "../execution-context";
 import { describeError } from "../error-text";
 import { log, redactUrl, startWithoutWaiting } from "../log";
 import { logLines } from "../log-lines";
 import { checkVersion } from "../update/check-version";
-import { sendSavednotif } from "../notifications/saved-report-replay";
+import { replaySavedReports } from "../notifications/saved-report-replay";
 import type { NavigationDelegate, WebResourceError, WebViewController } from "../platform/web-view";
 import { pushRoute } from "../routes";
 import type { BuildContext, Screen, StatefulScreen } from "../toolkit/navigator";
 import type { ViewNode } from "../toolkit/nodes";
 import { isWebAddress } from "../uri";
-import { _exitApp } from "./back-navigation";
+import { backOnWebScreen } from "./back-navigation";
 import { addFileSelectionListener } from "./file-chooser";
 import { installGeolocationPrompt } from "./geolocation-prompt";
 import { javaScriptChannels, type JavaScriptChannel } from "./javascript-channels";
@@ -20,8 +20,8 @@ import { onNavigationRequest } from "./navigation-policy";
 export class WebViewApp implements StatefulScreen {
   constructor(private readonly ctx: ExecutionContext) {}
 
-  createState(): _WebViewAppState {
-    return new _WebViewAppState(this.ctx);
+  createState(): WebScreenState {
+    return new WebScreenState(this.ctx);
   }
 }
 
@@ -29,7 +29,7 @@ export class WebViewApp implements StatefulScreen {
 const offlineErrorCodes = new Set([-2, -6]);
 
 /** The web screen itself: its web view, page events and back hook. */
-export class _WebViewAppState implements Screen {
+export class WebScreenState implements Screen {
   private _controller: WebViewController | null = null;
 
   constructor(private readonly ctx: ExecutionContext) {}
@@ -73,7 +73,7 @@ export class _WebViewAppState implements Screen {
   }
 
   onBack(context: BuildContext): Promise<boolean> {
-    return _exitApp(this.ctx, context, this.controller);
+    return backOnWebScreen(this.ctx, context, this.controller);
   }
 
   private pageEvents(context: BuildContext): NavigationDelegate {
@@ -114,7 +114,7 @@ function onProgress(ctx: ExecutionContext, context: BuildContext, progress: numb
   const { AppState } = ctx;
   if (AppState.launchMode === "open" && AppState.openDialogShown === 0) {
     AppState.openDialogShown = 1;
-    showAlertDialog2(ctx, AppState.openText, context);
+    showMessageDialog(ctx, AppState.openText, context);
   }
   ctx.loadingScreen.show(context);
   log(ctx, logLines.progress(progress));
@@ -125,7 +125,7 @@ function onPageFinished(ctx: ExecutionContext): void {
   const { AppState } = ctx;
   ctx.loadingScreen.hide();
   AppState.launchMode = "";
-  startWithoutWaiting(ctx, () => sendSavednotif(ctx), "saved report replay");
+  startWithoutWaiting(ctx, () => replaySavedReports(ctx), "saved report replay");
   if (AppState.versionChecked === 0) {
     AppState.versionChecked = 1;
     startWithoutWaiting(ctx, () => checkVersion(ctx), "version check");
@@ -141,6 +141,10 @@ function onWebResourceError(ctx: ExecutionContext, context: BuildContext, error:
   pushRoute(ctx, context, "not");
   if (AppState.launchMode === "open" && AppState.openText !== "") {
     AppState.openDialogShown = 1;
-    showAlertDialog2(ctx, AppState.openText, context);
+    showMessageDialog(ctx, AppState.openText, context);
   }
 }
+
+/** `WebScreenState` under its documented name. */
+export const _WebViewAppState = WebScreenState;
+export type _WebViewAppState = WebScreenState;

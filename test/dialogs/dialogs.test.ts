@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DialogColors } from "../../src/dialogs/dialog-button";
 import { showAlertDialog } from "../../src/dialogs/exit-dialog";
-import { showAlertDialog2 } from "../../src/dialogs/message-dialog";
+import { showMessageDialog } from "../../src/dialogs/message-dialog";
 import type { NodeSnapshot } from "../../src/toolkit/snapshot";
 import { mountApp } from "../support/app-under-test";
 import { ExitCalled, createTestPlatform, type TestPlatform } from "../support/fake-platform";
@@ -36,7 +36,7 @@ describe("the message dialog", () => {
   beforeEach(() => {
     mountApp(test, "reset");
     test.ctx.AppState.launchMode = "open";
-    showAlertDialog2(test.ctx, "  متن پیام  ", test.ctx.AppState.navigatorKey.currentContext!);
+    showMessageDialog(test.ctx, "  متن پیام  ", test.ctx.AppState.navigatorKey.currentContext!);
   });
 
   it("shows the message unchanged, right-aligned, without title, and one red close button", () => {

@@ -24,7 +24,7 @@ describe("the version check against the shop", () => {
     const before = intents(await road.state()).length;
     await freshLaunch({ version: 2, force: true, bazarUrl: "com.example.shop" });
     const state = await road.until((state) => intents(state).length > before && state, "the store link handed over");
-    expect(intents(state).slice(before)).toMatchObject([{ action: "action_view", data: storeLink }]);
+    expect(intents(state).slice(before)).toMatchObject([{ data: storeLink }]);
     expect(topDialog(state)).toBeNull();
   });
 

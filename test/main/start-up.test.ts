@@ -78,7 +78,7 @@ describe("start-up settings", () => {
     expect(steps).toEqual(["toolkit", "push client", "token", "local notifications", "ping", "photos", "launch details", "root"]);
     expect(test.push.options).toEqual(push);
     expect(test.permissions.requests).toEqual(["photos"]);
-    expect(test.ui.settings).toEqual({ title: "", supportedLocales: ["en-US"], themeAnimationMillis: 200, showDebugBanner: false });
+    expect(test.ui.settings).toEqual({ title: "" });
     expect(AppState.navigatorKey.currentContext?.navigator).toBe(test.ui.navigator);
   });
 });

@@ -20,7 +20,7 @@ afterEach(async () => {
   await server.close();
 });
 
-describe("FirebaseApi.initNotification", () => {
+describe("FirebaseApi.register", () => {
   it.each([
     { case: "a token", answer: deviceToken as string | null | Error, pushToken: deviceToken as string | null, file: deviceToken, route: "web", logged: false },
     { case: "no token", answer: null, pushToken: null, file: "null", route: "web", logged: false },
@@ -28,7 +28,7 @@ describe("FirebaseApi.initNotification", () => {
   ])("after $case keeps the token, writes the token file and registers both handlers", async ({ answer, pushToken, file, route, logged }) => {
     test.push.token = answer;
 
-    await new FirebaseApi(test.ctx).initNotification();
+    await new FirebaseApi(test.ctx).register();
 
     expect(test.push.permissionRequests).toBe(1);
     expect(test.ctx.AppState.pushToken).toBe(pushToken);
@@ -42,7 +42,7 @@ describe("FirebaseApi.initNotification", () => {
 
   it("turns a foreground message from the stream into a notification and a report", async () => {
     test.push.token = deviceToken;
-    await new FirebaseApi(test.ctx).initNotification();
+    await new FirebaseApi(test.ctx).register();
     test.push.deliverForeground(pushMessage(detailText({ notifId: 9, endTime: String(T) })));
     await server.waitForRequests(1);
     expect(test.notifications.shown).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { postData } from "../../src/notifications/post-data";
+import { postData, sendStatusReport } from "../../src/notifications/post-data";
 import type { ReportStatus } from "../../src/notifications/status-report";
 import { mountWebNavigator } from "../support/app-navigator";
 import { settle, type TestPlatform } from "../support/fake-platform";
@@ -18,9 +18,9 @@ afterEach(async () => {
   await server.close();
 });
 
-describe("postData", () => {
+describe("sendStatusReport", () => {
   it("posts the five fields, form-encoded in UTF-8, in their fixed order, with only the content type set", async () => {
-    const result = await postData(test.ctx, "7 a&b=c/ü", "tok+/=~*'()!", "deliver", "1766138400", null, null, null);
+    const result = await sendStatusReport(test.ctx, { notifId: "7 a&b=c/ü", token: "tok+/=~*'()!", status: "deliver", ts: "1766138400" }, { notifText: null, notifURL: null, context: null });
 
     expect(result).toBe("ok");
     expect(server.requests).toHaveLength(1);
@@ -44,22 +44,27 @@ describe("postData", () => {
     { answer: 503, result: "fault" },
   ])("an answer with status $answer yields $result", async ({ answer, result }) => {
     server.answer = () => answer;
-    expect(await postData(test.ctx, "1", "token-value-1234", "deliver", "1", null, null, null)).toBe(result);
+    expect(await sendStatusReport(test.ctx, { notifId: "1", token: "token-value-1234", status: "deliver", ts: "1" }, { notifText: null, notifURL: null, context: null })).toBe(result);
     expect(server.requests).toHaveLength(1);
+  });
+
+  it("is postData with the report's fields and its follow-up given one by one", async () => {
+    expect(await postData(test.ctx, "9", "token-value-1234", "deliver", "2", null, null, null)).toBe("ok");
+    expect(server.requests[0]?.body.toString()).toBe("notifAction=view&notifId=9&token=token-value-1234&status=deliver&ts=2");
   });
 
   it("yields fault when the connection is refused", async () => {
     const closed = await ReportServer.start();
     test.ctx.AppState.baseUrl = closed.baseUrl;
     await closed.close();
-    expect(await postData(test.ctx, "1", "token-value-1234", "deliver", "1", null, null, null)).toBe("fault");
+    expect(await sendStatusReport(test.ctx, { notifId: "1", token: "token-value-1234", status: "deliver", ts: "1" }, { notifText: null, notifURL: null, context: null })).toBe("fault");
   });
 
   it.each([
     { what: "an absent token", notifId: "1", token: null },
     { what: "a text with no UTF-8 form", notifId: "\uD800", token: "token-value-1234" },
   ])("sends nothing and yields fault for $what", async ({ notifId, token }) => {
-    expect(await postData(test.ctx, notifId, token, "deliver", "1", null, null, null)).toBe("fault");
+    expect(await sendStatusReport(test.ctx, { notifId, token, status: "deliver", ts: "1" }, { notifText: null, notifURL: null, context: null })).toBe("fault");
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -91,7 +96,7 @@ describe("the open follow-up", () => {
     if (row.answer) server.answer = () => row.answer as number;
     const context = row.withContext ? test.ctx.AppState.navigatorKey.currentContext : null;
 
-    await postData(test.ctx, "5", "token-value-1234", row.status, "1", row.text, row.url, context);
+    await sendStatusReport(test.ctx, { notifId: "5", token: "token-value-1234", status: row.status, ts: "1" }, { notifText: row.text, notifURL: row.url, context });
     await settle();
 
     expect(server.requests).toHaveLength(1);

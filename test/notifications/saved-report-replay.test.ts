@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
-import { sendSavednotif } from "../../src/notifications/saved-report-replay";
+import { replaySavedReports } from "../../src/notifications/saved-report-replay";
 import { startContext, type Context } from "../support/contexts";
 import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
@@ -28,11 +28,11 @@ afterEach(async () => {
 const entry = (notifId: unknown, status = "deliver") => ({ notifId, token: "old-token", status, ts: 100 });
 const ids = () => server.reports.map((report) => report["notifId"]).sort();
 
-describe("sendSavednotif", () => {
+describe("replaySavedReports", () => {
   it("reports every queued entry as delivered with the current token and time, then removes the queue", async () => {
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry(2, "outDate"), entry(null)]));
 
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
 
     expect(server.reports.sort((x, y) => String(x["notifId"]).localeCompare(String(y["notifId"])))).toEqual(
       ["2", "a", "null"].map((notifId) => ({ notifAction: "view", notifId, token: liveToken, status: "deliver", ts: String(T) })),
@@ -50,7 +50,7 @@ describe("sendSavednotif", () => {
     server.answer = (request) => (failing.includes(Object.fromEntries(request.fields)["notifId"] ?? "") ? 500 : 200);
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b"), entry("c")]));
 
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
 
     expect(ids()).toEqual(sent);
     if (pushToken !== null && sent.length) expect(server.reports[0]?.["token"]).toBe(pushToken);
@@ -62,7 +62,7 @@ describe("sendSavednotif", () => {
     { case: "ten characters", content: "[        ]" },
   ])("leaves a queue of $case alone and sends nothing", async ({ content }) => {
     writeStoreFile(test, "sendNotif", content);
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
     expect(server.requests).toHaveLength(0);
     expect(readStoreFile(test.documentsFolder, "sendNotif")).toBe(content);
   });
@@ -73,7 +73,7 @@ describe("sendSavednotif", () => {
     const content = JSON.stringify([entry("a"), entry("b")]);
     writeStoreFile(test, "sendNotif", content);
     try {
-      await sendSavednotif(test.ctx);
+      await replaySavedReports(test.ctx);
       expect(sandbox.runs.length).toBeGreaterThan(0);
       expect(test.ctx.AppState.netOk).toBe(false);
       expect(server.requests).toHaveLength(0);
@@ -85,14 +85,14 @@ describe("sendSavednotif", () => {
   });
 
   it("with no queue says so and sends nothing", async () => {
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
     expect(test.lines).toContain("noting to seeeeeeeeeeeeeeeeeeeeeeeend");
     expect(server.requests).toHaveLength(0);
   });
 
   it("sets a queue that is not a JSON list aside and sends nothing", async () => {
     writeStoreFile(test, "sendNotif", '{"notifId":"a","token":"t"}');
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
     expect(server.requests).toHaveLength(0);
     const aside = readdirSync(test.documentsFolder).filter((name) => name.includes("unreadable"));
     expect(aside).toHaveLength(1);
@@ -102,7 +102,7 @@ describe("sendSavednotif", () => {
 
   it("sends the entries that are objects and keeps the ones that are not", async () => {
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), 7, entry("b")]));
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
     expect(ids()).toEqual(["a", "b"]);
     expect(queueOf(test.documentsFolder)).toEqual([7]);
   });
@@ -111,7 +111,7 @@ describe("sendSavednotif", () => {
 describe("the replay of entries of every kind", () => {
   it("reports a queued notifId above 2^53 with every digit", async () => {
     writeStoreFile(test, "sendNotif", '[{"notifId":12345678901234567891,"token":"t","status":"deliver","ts":1}]');
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
     expect(ids()).toEqual(["12345678901234567891"]);
   });
 
@@ -119,7 +119,7 @@ describe("the replay of entries of every kind", () => {
     const unsendable = JSON.stringify(entry("\uD800"));
     writeStoreFile(test, "sendNotif", `[${JSON.stringify(entry("a"))},${unsendable},${JSON.stringify(entry("b"))}]`);
 
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
 
     expect(ids()).toEqual(["a", "b"]);
     expect(readStoreFile(test.documentsFolder, "sendNotif")).toBeNull();
@@ -127,7 +127,7 @@ describe("the replay of entries of every kind", () => {
     expect(aside).toHaveLength(1);
     expect(readFileSync(join(test.documentsFolder, aside[0] as string), "utf8")).toBe(`[${unsendable}]`);
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("c")]));
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
     expect(ids()).toEqual(["a", "b", "c"]);
     expect(test.lines.filter((line) => line.includes("can never be sent"))).toHaveLength(1);
   });
@@ -140,7 +140,7 @@ describe("the replay of entries of every kind", () => {
       return 500;
     };
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("a"), entry("b")]));
-    await sendSavednotif(test.ctx);
+    await replaySavedReports(test.ctx);
     expect(ids()).toEqual(["a", "a", "b"]);
     expect(queueOf(test.documentsFolder)).toEqual([entry("a")]);
   });
@@ -162,7 +162,7 @@ describe("the replay of entries of every kind", () => {
       }
     };
 
-    const replay = sendSavednotif(test.ctx);
+    const replay = replaySavedReports(test.ctx);
     await server.waitForRequests(16);
     await settle();
     expect(inFlight).toBe(16);
@@ -180,7 +180,7 @@ describe("the replay beside other users of the queue", () => {
     const answers = gate();
     server.answer = () => answers.wait.then(() => 200);
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b"), entry("c")]));
-    const replay = sendSavednotif(test.ctx);
+    const replay = replaySavedReports(test.ctx);
     await server.waitForRequests(3);
 
     const later = ["bg-1", "bg-2", "bg-3"];
@@ -224,7 +224,7 @@ describe("the replay beside other users of the queue", () => {
     };
 
     if (holdsFrom === "before the replay") await hold();
-    const replay = sendSavednotif(test.ctx);
+    const replay = replaySavedReports(test.ctx);
     await server.waitForRequests(1);
     if (holdsFrom === "while the reports are out") await hold();
     answers.open();
@@ -243,11 +243,11 @@ describe("the replay beside other users of the queue", () => {
       answers.wait.then(() => (Object.fromEntries(request.fields)["notifId"] === "late" ? 500 : 200));
     writeStoreFile(test, "sendNotif", JSON.stringify([entry("a"), entry("b")]));
 
-    const first = sendSavednotif(test.ctx);
+    const first = replaySavedReports(test.ctx);
     await server.waitForRequests(2);
     const background = handleBackgroundMessage(test.ctx, pushMessage(detailText({ notifId: "late", endTime: String(T + 60) })));
     await server.waitForRequests(3);
-    const second = sendSavednotif(test.ctx);
+    const second = replaySavedReports(test.ctx);
     await server.waitForRequests(6);
     answers.open();
     await Promise.all([first, second, background]);

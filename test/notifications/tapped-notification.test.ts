@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { NotificationService } from "../../src/notifications/notification-service";
-import { handleBackgroundMessageOpen, handleNotificationTap } from "../../src/notifications/tapped-notification";
+import { openLaunchingNotification, handleNotificationTap } from "../../src/notifications/tapped-notification";
 import { mountWebNavigator } from "../support/app-navigator";
 import { settle, type TestPlatform } from "../support/fake-platform";
 import { deviceToken, detailText, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
@@ -25,7 +25,7 @@ describe("a tap while the application runs", () => {
   it("reports open once, opens the address on a new web screen and shows the text, leaving launchMode alone", async () => {
     const { loaded } = mountWebNavigator(test);
     test.ctx.AppState.currentUrl = "https://shop.test/m/home";
-    await new NotificationService(test.ctx).initNotification();
+    await new NotificationService(test.ctx).setUp();
     expect(test.notifications.initialized).toBe(1);
     expect(test.notifications.permissionRequests).toBe(1);
 
@@ -65,7 +65,7 @@ describe("a launch by a tap", () => {
   ])("$case: launchMode at once, the address and text after the token read", async ({ members, openUrl, openText, reported }) => {
     test.ctx.AppState.openUrl = "before";
     test.ctx.AppState.openText = "before";
-    const handling = handleBackgroundMessageOpen(test.ctx, detailText(members));
+    const handling = openLaunchingNotification(test.ctx, detailText(members));
     expect(test.ctx.AppState.launchMode).toBe("open");
     expect(test.ctx.AppState.openUrl).toBe("before");
 
@@ -79,7 +79,7 @@ describe("a launch by a tap", () => {
   });
 
   it("before the first screen exists only sets currentUrl from the report's follow-up", async () => {
-    await handleBackgroundMessageOpen(test.ctx, detailText({ notifId: "n", notifText: "سلام", notifURL: page }));
+    await openLaunchingNotification(test.ctx, detailText({ notifId: "n", notifText: "سلام", notifURL: page }));
     expect(test.ctx.AppState.currentUrl).toBe(page);
     expect(test.ctx.AppState.navigatorKey.currentContext).toBeNull();
   });

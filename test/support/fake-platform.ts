@@ -127,7 +127,7 @@ export class FakeWebView implements WebViewController {
     }
   }
 
-  async setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
+  async setJavaScriptMode(mode: "unrestricted"): Promise<void> {
     this.calls.push(`javascript:${mode}`);
   }
   async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
@@ -248,10 +248,6 @@ export class FakePermissions implements Permissions {
     const answer = this.answers.get(kind) ?? "granted";
     if (answer instanceof Error) throw answer;
     return answer;
-  }
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    const answer = this.answers.get(kind) ?? "granted";
-    return answer instanceof Error ? "denied" : answer;
   }
   async openAppSettings(): Promise<boolean> {
     this.settingsOpened += 1;

@@ -9,7 +9,7 @@ import { ReportServer } from "../support/report-server";
 
 const updateTexts = ["بروز رسانی", "نسخه جدید اپلیکیشن منتشر شد. لطفا بروز رسانی کنید ", "بستن", "", "آپدیت"];
 const failureText = ".لطفا برنامه را از کافه بازار  به روز نمایید ";
-const storeLink = { action: "action_view", data: "bazaar://details?id=com.shop.app" };
+const storeLink = { data: "bazaar://details?id=com.shop.app" };
 
 describe("the version check", () => {
   let service: ReportServer;
@@ -28,9 +28,6 @@ describe("the version check", () => {
         routes: { web: () => ({ build: () => ({ type: "screen", body: { type: "column", children: [] } }) }) },
         initialRoute: "web",
         title: "",
-        supportedLocales: ["en_US"],
-        themeAnimationMillis: 0,
-        showDebugBanner: false,
       },
       device.ui,
     );

@@ -36,7 +36,7 @@ describe("the file chooser", () => {
     device.filePicker.next = picked;
     expect(await choose()).toEqual(answer);
     expect(device.filePicker.requests).toEqual([
-      { allowMultiple: false, type: "any", allowCompression: true, withData: false },
+      { allowMultiple: false, type: "any" },
     ]);
   });
 });

@@ -105,7 +105,7 @@ describe("the navigation policy", () => {
     device.clock.micros = clock;
     device.clock.offsetMinutes = offset;
     await navigate(`data:image/jpg;base64,${payload}`);
-    expect(device.gallery.saved.map((s) => s.options)).toEqual([{ name, quality: 100 }]);
+    expect(device.gallery.saved.map((s) => s.options)).toEqual([{ name }]);
   });
 
   it("logs a failed save and still keeps the page", async () => {

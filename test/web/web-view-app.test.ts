@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sendSavednotif } from "../../src/notifications/saved-report-replay";
+import { replaySavedReports } from "../../src/notifications/saved-report-replay";
 import type { WebResourceError } from "../../src/platform/web-view";
 import { checkVersion } from "../../src/update/check-version";
 import { mountApp, testBaseUrl } from "../support/app-under-test";
 import { createTestPlatform, settle, type FakeWebView, type TestPlatform } from "../support/fake-platform";
 
-vi.mock("../../src/notifications/saved-report-replay", () => ({ sendSavednotif: vi.fn(async () => undefined) }));
+vi.mock("../../src/notifications/saved-report-replay", () => ({ replaySavedReports: vi.fn(async () => undefined) }));
 vi.mock("../../src/update/check-version", () => ({ checkVersion: vi.fn(async () => undefined) }));
 
 let test: TestPlatform;
 beforeEach(() => {
   test = createTestPlatform();
-  vi.mocked(sendSavednotif).mockClear();
+  vi.mocked(replaySavedReports).mockClear();
   vi.mocked(checkVersion).mockClear();
 });
 afterEach(() => test.dispose());
@@ -154,7 +154,7 @@ describe("page events", () => {
     expect(test.ctx.AppState.launchMode).toBe("");
     view.events.onProgress(30);
     view.events.onPageFinished(testBaseUrl);
-    expect(sendSavednotif).toHaveBeenCalledTimes(2);
+    expect(replaySavedReports).toHaveBeenCalledTimes(2);
     expect(checkVersion).toHaveBeenCalledTimes(1);
     expect(test.ctx.AppState.versionChecked).toBe(1);
     expect(test.ctx.loadingScreen.activeController).toBeNull();

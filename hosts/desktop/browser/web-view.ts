@@ -75,7 +75,6 @@ export class ChromiumWebView implements WebViewController {
   private readonly log: (line: string) => void;
   private setUp: Opened | null = null;
   private loadRequested = false;
-  private scriptsDisabled = false;
   private historyReset: Promise<void> | null = null;
   private uiWorld: IsolatedWorld | null = null;
   private readonly position: () => Promise<Position | null>;
@@ -101,13 +100,9 @@ export class ChromiumWebView implements WebViewController {
     return this.ready().page;
   }
 
-  setJavaScriptMode(mode: "unrestricted" | "disabled"): Promise<void> {
-    return this.call(async ({ session }) => {
-      // A page runs scripts unless told otherwise: only a change is sent.
-      if ((mode === "disabled") === this.scriptsDisabled) return;
-      await session.send("Emulation.setScriptExecutionDisabled", { value: mode === "disabled" });
-      this.scriptsDisabled = mode === "disabled";
-    });
+  /** A page of Chromium runs scripts unless told otherwise: taken in turn, with nothing to change. */
+  setJavaScriptMode(_mode: "unrestricted"): Promise<void> {
+    return this.call(async () => undefined);
   }
 
   /** Takes the app's own delegate, or one that answers navigation requests later. */

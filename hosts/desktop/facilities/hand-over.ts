@@ -45,8 +45,8 @@ export class HandOver {
   }
 
   private launchIntent(contextId: string, intent: ViewIntent): void {
-    this.announce(`handed over: ${intent.action} ${intent.data}`);
-    this.intents.push({ action: intent.action, data: intent.data, at: Date.now(), contextId });
+    this.announce(`handed over: ${intent.data}`);
+    this.intents.push({ data: intent.data, at: Date.now(), contextId });
     this.changed();
     if (!this.accepting) throw new Error(`no activity found to handle ${intent.data}`);
   }

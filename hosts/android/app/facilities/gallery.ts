@@ -3,10 +3,7 @@ import * as fs from '@dr.pogodin/react-native-fs';
 import type { Gallery, SaveImageOptions } from '../../../../src/platform/gallery';
 import { encodeBase64 } from './base64-encode';
 
-/**
- * Saves the page's picture into the photo gallery. The bytes are already an encoded picture, so
- * they are stored as they are (the quality would only matter for re-encoding).
- */
+/** Saves the page's picture into the photo gallery. The bytes are already an encoded picture, stored as they are. */
 export class NativeGallery implements Gallery {
   async saveImage(bytes: Uint8Array, options: SaveImageOptions): Promise<unknown> {
     // No ":" in the file: the file library parses a path as a URI and would read what comes

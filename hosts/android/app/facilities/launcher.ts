@@ -12,7 +12,6 @@ export class NativeLauncher implements Launcher {
   }
 
   async launchIntent(intent: ViewIntent): Promise<void> {
-    if (intent.action !== 'action_view') throw new Error(`unsupported intent action: ${intent.action}`);
     await Linking.openURL(intent.data);
   }
 }

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { checkMultiple, openSettings, requestMultiple, requestNotifications } from 'react-native-permissions';
+import { openSettings, requestMultiple, requestNotifications } from 'react-native-permissions';
 import type { PermissionKind, PermissionStatus, Permissions } from '../../../../src/platform/permissions';
 import { androidPermissionsFor, combinedStatus } from './permission-map';
 
@@ -10,13 +10,6 @@ export class NativePermissions implements Permissions {
     const permissions = androidPermissionsFor(kind, apiLevel());
     if (permissions.length === 0) return 'granted';
     const answers = await requestMultiple(permissions);
-    return combinedStatus(kind, permissions.map((permission) => answers[permission]));
-  }
-
-  async status(kind: PermissionKind): Promise<PermissionStatus> {
-    const permissions = androidPermissionsFor(kind, apiLevel());
-    if (permissions.length === 0) return 'granted';
-    const answers = await checkMultiple(permissions);
     return combinedStatus(kind, permissions.map((permission) => answers[permission]));
   }
 

@@ -46,8 +46,8 @@ export class NativeWebViewController implements WebViewController {
     this.events = new PageEvents(() => this.delegate);
   }
 
-  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
-    this.javaScriptEnabled = mode === 'unrestricted';
+  async setJavaScriptMode(_mode: 'unrestricted'): Promise<void> {
+    this.javaScriptEnabled = true;
     this.changed();
   }
 

@@ -18,7 +18,6 @@ beforeAll(async () => {
   site = await serve({
     "/": `<html><body><script>Toaster.postMessage("from the page")</script><iframe src="${frameUrl}"></iframe></body></html>`,
     "/plain": `<html><body>plain</body></html>`,
-    "/posting": `<html><body><script>Toaster.postMessage("posted")</script></body></html>`,
     "/receiver": receiver,
   });
   chromium = await startBrowser();
@@ -59,24 +58,6 @@ describe("JavaScript channels of a Chromium web view", () => {
         { channel: "Toaster", message: "from the frame", frameOrigin, isMainFrame: false },
       ]),
     );
-    await webView.close();
-  });
-
-  it("runs none of the page's scripts while JavaScript is off, and runs them again once it is on", async () => {
-    const inbox = new Inbox();
-    const delegate = new RecordingDelegate();
-    const webView = chromium.browser.newWebView();
-    await webView.setNavigationDelegate(delegate);
-    await webView.addJavaScriptChannel("Toaster", inbox.channel("Toaster"));
-    await webView.setJavaScriptMode("disabled");
-    await webView.loadRequest(site.url("/posting"));
-    await delegate.finished(site.url("/posting"));
-    expect(inbox.messages).toEqual([]);
-
-    await webView.setJavaScriptMode("unrestricted");
-    await webView.loadRequest(site.url("/posting"));
-    await inbox.count(1);
-    expect(inbox.messages.map((message) => message.message)).toEqual(["posted"]);
     await webView.close();
   });
 

@@ -30,7 +30,7 @@ describe('the hardware back button', () => {
       ReactTestRenderer.create(<ShellRoot />);
     });
     act(() => {
-      mockContext.ui.mount(navigator, { title: '', supportedLocales: ['en-US'], themeAnimationMillis: 200, showDebugBanner: false });
+      mockContext.ui.mount(navigator, { title: '' });
       navigator.pushNamed('home').catch(() => undefined);
       navigator.pushNamed('offline').catch(() => undefined);
       navigator.showDialog(() => ({ type: 'text', text: 'dialog' }));

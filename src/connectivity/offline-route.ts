@@ -5,7 +5,7 @@ import type { ViewNode } from "../toolkit/nodes";
 import { offlineView } from "./offline-screen";
 
 /** The offline screen of route "not": a page could not be loaded for lack of a connection. */
-export class SecondRoute implements Screen {
+export class OfflineRoute implements Screen {
   constructor(private readonly ctx: ExecutionContext) {}
 
   build(context: BuildContext): ViewNode {
@@ -23,3 +23,7 @@ export class SecondRoute implements Screen {
     return false;
   }
 }
+
+/** `OfflineRoute` under its documented name, the app's second route. */
+export const SecondRoute = OfflineRoute;
+export type SecondRoute = OfflineRoute;
