@@ -1,8 +1,19 @@
 import { readFile } from "node:fs/promises";
-import { parseArgs } from "node:util";
 import { SettingError, validateBaseUrl } from "../../src/config";
 import { describeError } from "../../src/error-text";
+import { asksForHelp, flagHelp, readSettingFlags, type SettingFlag } from "../node/setting-flags";
 import { checkShop, printedLine, type CheckLine } from "./shop-check/shop-checks";
+
+const shopCheckSettingFlags = [
+  { flag: "base-url", env: "STOREFRONT_BASE_URL", value: "URL", help: 'the shop\'s base address, http(s) ending in "/"' },
+  { flag: "token", env: "STOREFRONT_CHECK_TOKEN", value: "TOKEN", help: "a real push token for the start page to keep (default: a made-up one; never printed)" },
+  {
+    flag: "push-data",
+    env: "STOREFRONT_CHECK_PUSH_DATA",
+    value: "JSON|@FILE",
+    help: 'also a push message as the shop sends it (its data object, or the whole send body {"message": {…}}), checked as the app reads it',
+  },
+] as const satisfies readonly SettingFlag[];
 
 const help = `usage: storefront shop-check --base-url URL [--token TOKEN] [--push-data JSON|@FILE]
 
@@ -10,43 +21,34 @@ Calls every address of the shop that the app calls, as the app calls it, and pri
 address: ok, or what is wrong. The exit status is 0 when every line is ok, 1 otherwise.
 SHOP.md describes what each address must answer.
 
-options:
-  --base-url URL   the shop's base address, http(s) ending in "/"        STOREFRONT_BASE_URL
-  --token TOKEN    a real push token for the start page to keep (default: a made-up one;
-                   it is never printed)
-  --push-data JSON a push message's data as the shop sends it (the data object, or the whole
-                   send body {"message": {…}}), or @FILE to read it from a file: checked as the
-                   app reads it, on a line of its own
-  --help           this text
+options (each also as an environment variable):
+${shopCheckSettingFlags.map((setting) => flagHelp(setting)).join("\n")}
+  --help                          this text
 
 The start page is opened with a made-up test device id, and the reports are for message id 0.`;
 
 export async function run(args: string[]): Promise<number> {
-  let values: { "base-url"?: string; token?: string; "push-data"?: string; help?: boolean };
-  try {
-    ({ values } = parseArgs({
-      args,
-      options: { "base-url": { type: "string" }, token: { type: "string" }, "push-data": { type: "string" }, help: { type: "boolean", short: "h" } },
-      strict: true,
-      allowPositionals: false,
-    }));
-  } catch (error) {
-    console.error(`storefront shop-check: ${describeError(error).split("\n")[0]}\nRun \`storefront shop-check --help\` for the options.`);
-    return 2;
-  }
-  if (values.help) {
+  if (asksForHelp(args)) {
     console.log(help);
     return 0;
   }
-  const baseUrl = values["base-url"] ?? (process.env.STOREFRONT_BASE_URL || undefined);
+  let given;
+  try {
+    given = readSettingFlags(shopCheckSettingFlags, args, process.env);
+  } catch (error) {
+    console.error(`storefront shop-check: ${describeError(error)}\nRun \`storefront shop-check --help\` for the options.`);
+    return 2;
+  }
+  const baseUrl = given.text("base-url");
   if (baseUrl === undefined) {
     console.error("storefront shop-check: --base-url is required (the shop's base address, such as https://shop.example/)");
     return 2;
   }
   let lines: CheckLine[];
   try {
-    const pushData = values["push-data"]?.startsWith("@") ? await readPushDataFile(values["push-data"].slice(1)) : values["push-data"];
-    lines = await runShopCheck(baseUrl, { token: values.token, pushData }, (line) => console.log(line));
+    const data = given.text("push-data");
+    const pushData = data?.startsWith("@") ? await readPushDataFile(data.slice(1)) : data;
+    lines = await runShopCheck(baseUrl, { token: given.text("token"), pushData }, (line) => console.log(line));
   } catch (error) {
     if (error instanceof SettingError) {
       console.error(`storefront shop-check: ${error.message}`);

@@ -102,7 +102,8 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   if (!withShop) {
     // A shop of one's own: say first what of it the app cannot use, then run against it all the same.
     console.log(`checking the shop at ${given.deployment.baseUrl} (storefront shop-check)`);
-    await runShopCheck(given.deployment.baseUrl, {}, (line) => console.log(`  ${line}`));
+    // A shop that does not answer holds each line for seconds; Ctrl-C does not wait for them.
+    await Promise.race([runShopCheck(given.deployment.baseUrl, {}, (line) => console.log(`  ${line}`)), stop.reached]);
     if (stop.requested) return 0;
   }
   if (withShop) {

@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { ControlClient } from "../../hosts/desktop/control/control-client";
 import { dataFolder } from "../../hosts/desktop/data-folder";
 import { loopbackServer } from "../support/loopback-server";
+import { unansweringPeer } from "../support/unanswering-peer";
 import { until } from "../support/until";
 import { frontWebView, shadeEntry, type Json } from "./road";
 
@@ -120,6 +121,27 @@ describe("storefront start against a shop of one's own", () => {
       expect(out.all.find((line) => line.includes("shop on the device"))).toContain(shop.url);
       started.kill("SIGINT");
       expect(await exited).toBe(0);
+    } finally {
+      if (started.exitCode === null && started.signalCode === null) started.kill("SIGKILL");
+      await shop.close();
+      await rm(own, { recursive: true, force: true });
+    }
+  });
+
+  it("stops on Ctrl-C while a shop that does not answer holds the check", async () => {
+    const shop = await unansweringPeer("silent");
+    const own = await mkdtemp(join(tmpdir(), "storefront-start-silent-"));
+    const env = Object.fromEntries(
+      Object.entries(process.env).filter(([name]) => !name.startsWith("STOREFRONT_") && name !== "DISPLAY" && name !== "WAYLAND_DISPLAY"),
+    );
+    const started = spawn(process.execPath, [bin, "start", "--data-dir", "device", "--base-url", shop.url], { cwd: own, env, stdio: ["ignore", "pipe", "pipe"] });
+    try {
+      const exited = new Promise<number | null>((resolve) => started.once("exit", (code) => resolve(code)));
+      const out = lines(started.stdout!);
+      await out.line((line) => line.startsWith("checking the shop at"), "the check's first line");
+      started.kill("SIGINT");
+      expect(await exited).toBe(0);
+      expect(out.all.some((line) => line.includes("storefront is running"))).toBe(false);
     } finally {
       if (started.exitCode === null && started.signalCode === null) started.kill("SIGKILL");
       await shop.close();
