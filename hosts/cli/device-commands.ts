@@ -4,6 +4,7 @@ import { isJsonObject } from "../../src/json-object";
 import { controlApi, route, type ActionKey } from "../desktop/control/control-api";
 import * as outcome from "./device-outcomes";
 import type { Answer } from "./device-outcomes";
+import { networkCommands } from "./network-commands";
 import { required, UsageError } from "./usage-error";
 
 /** One command of `storefront device` for an action of the API: how its arguments become the request, and how its answer is printed. */
@@ -165,6 +166,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       print: outcome.handOver,
     },
   ],
+  "POST /network": networkCommands,
   "POST /push": [
     {
       name: "push",

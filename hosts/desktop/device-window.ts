@@ -25,6 +25,8 @@ export interface WindowView {
   /** The latest hand-over, shown for a moment as a person would see the other app open. */
   notice: { seq: number; text: string } | null;
   appRunning: boolean;
+  /** Whether the device has a network (airplane mode off), for the status bar. */
+  network: boolean;
 }
 
 /** What a person does in the window, handed to the device. */
@@ -49,6 +51,8 @@ export interface DeviceWindow {
   showing(contextId: string): Promise<void>;
   /** What is drawn over the page in front: texts, buttons and their boxes, whether the page is blocked. */
   describeFront(): Promise<unknown>;
+  /** Takes the network away from every page, or gives it back. */
+  setNetwork(connected: boolean): Promise<void>;
   /** Closes every page that belongs to the context. */
   contextEnded(contextId: string): Promise<void>;
   close(): Promise<void>;

@@ -19,6 +19,7 @@ import { HandOver } from "./facilities/hand-over";
 import { NotificationShade, type ShadeEntry } from "./facilities/notification-shade";
 import { PermissionAnswers, type StandingAnswer } from "./facilities/permission-answers";
 import { deviceQuestions, DevicePrompts, type DeviceQuestion, type PendingPrompt, type PromptAnswer } from "./facilities/prompts";
+import { DeviceNetwork } from "./network/device-network";
 import { DevicePushService } from "./push/push-service";
 import { serveFacilities } from "./served-facilities";
 import type { DeviceSettings } from "./settings";
@@ -48,6 +49,7 @@ export class Device implements DeviceControls {
   private readonly handOvers: HandOver;
   private readonly shade: NotificationShade;
   private readonly push: DevicePushService;
+  private readonly deviceNetwork: DeviceNetwork;
 
   private readonly apps: AppContexts;
   private readonly bridge: WebViewBridge;
@@ -72,6 +74,7 @@ export class Device implements DeviceControls {
     this.galleryFolder = new GalleryFolder(this.folder.gallery, changed);
     this.handOvers = new HandOver(changed, deviceLine);
     this.shade = new NotificationShade(changed);
+    this.deviceNetwork = new DeviceNetwork({ networkChanged: (connected) => this.networkChanged(connected) }, changed);
     this.bridge = new WebViewBridge(() => this.windowOpening, changed, deviceLine);
     this.push = new DevicePushService(
       {
@@ -99,6 +102,7 @@ export class Device implements DeviceControls {
           shade: this.shade,
           push: this.push,
           webViews: this.bridge,
+          network: this.deviceNetwork,
           changed,
           restart: (asking) => {
             if (this.apps.main === asking) this.restart().catch((error: unknown) => this.deviceLine(`restart failed: ${describeError(error)}`));
@@ -115,7 +119,9 @@ export class Device implements DeviceControls {
    * window, and nothing is drawn until it is there. Without one no web view can be made.
    */
   attachWindow(opening: Promise<DeviceWindow>): void {
-    this.windowOpening = opening.then((window) => {
+    this.windowOpening = opening.then(async (window) => {
+      // The network may have gone before the window was there.
+      if (!this.deviceNetwork.connected) await window.setNetwork(false);
       this.window = window;
       this.changed();
       return window;
@@ -335,6 +341,15 @@ export class Device implements DeviceControls {
     this.filePicker.setNext(answer);
   }
 
+  /** Airplane mode off (true) or on (false); settles once the browser and the push connection have it. */
+  setNetwork(connected: boolean): Promise<void> {
+    return this.deviceNetwork.set(connected);
+  }
+
+  network(): { connected: boolean } {
+    return { connected: this.deviceNetwork.connected };
+  }
+
   setHandOverAccepting(accepting: boolean): void {
     this.handOvers.accepting = accepting;
   }
@@ -375,6 +390,13 @@ export class Device implements DeviceControls {
     if (window) await step(window.close(), "closing the browser", 5000);
   }
 
+  /** Airplane mode on or off, for everything the phone does. */
+  private async networkChanged(connected: boolean): Promise<void> {
+    this.deviceLine(connected ? "network on" : "network off (airplane mode)");
+    this.push.setConnected(connected);
+    await this.window?.setNetwork(connected);
+  }
+
   // ---- drawing ---------------------------------------------------------------------------
 
   /** What the window shows now. */
@@ -386,6 +408,7 @@ export class Device implements DeviceControls {
       notifications: this.shade.list(),
       notice: this.handOvers.notice,
       appRunning: this.apps.main !== null,
+      network: this.deviceNetwork.connected,
     };
   }
 

@@ -8,6 +8,7 @@ import type { GalleryFolder } from "./facilities/gallery-folder";
 import type { HandOver } from "./facilities/hand-over";
 import type { NotificationShade } from "./facilities/notification-shade";
 import type { PermissionAnswers } from "./facilities/permission-answers";
+import type { DeviceNetwork } from "./network/device-network";
 import type { DevicePushService } from "./push/push-service";
 import type { WebViewBridge } from "./web-view-bridge";
 
@@ -22,6 +23,7 @@ export interface ServingParts {
   shade: NotificationShade;
   push: DevicePushService;
   webViews: WebViewBridge;
+  network: DeviceNetwork;
   changed(): void;
   /** The app asked to be started anew (its reset screen's retry). */
   restart(app: AppContext): void;
@@ -75,6 +77,7 @@ export function serveFacilities(channel: FacilityChannel, app: AppContext, parts
   });
   serve("launcher", parts.handOver.launcherFor(app.id));
   serve("gallery", parts.gallery);
+  serve("network", { connected: async () => parts.network.connected });
   serve("app", {
     restart: () => {
       // Accepted now; the context ends once this answer is on its way.

@@ -79,7 +79,7 @@ export class WebScreenState implements Screen {
   private pageEvents(context: BuildContext): NavigationDelegate {
     const ctx = this.ctx;
     return {
-      onNavigationRequest: (request) => onNavigationRequest(ctx, request),
+      onNavigationRequest: (request) => onNavigationRequest(ctx, request, (url) => this.controller.loadRequest(url)),
       onPageStarted: (url) => log(ctx, logLines.pageStarted(redactUrl(url))),
       onProgress: (progress) => onProgress(ctx, context, progress),
       onUrlChange: (url) => {

@@ -66,12 +66,15 @@ describe("a push while the app is in front", () => {
     const entry = await road.until((state) => shadeEntry(state, detail), "the notification in the shade");
     await road.control.post("/notifications/tap", { id: entry.id });
     await road.until((state) => frontWebView(state)?.url === page, "the notification's page");
-    // Left to other apps by the browser, and handed over by the app: both are logged with their address.
+    // Both handed over by the app, and logged with their address.
     const mail = `mailto:shop@example.com?body=${token}`;
     const geo = `geo:35.7,51.4?q=${token}`;
     await road.control.post("/page/evaluate", { script: `location.href = ${JSON.stringify(mail)}` });
     await road.control.post("/page/evaluate", { script: `location.href = ${JSON.stringify(geo)}` });
-    await road.until((state) => state.handOver.urls.some((handed: Json) => handed.url === geo), "the geo address handed over");
+    await road.until(
+      (state) => [mail, geo].every((url) => state.handOver.urls.some((handed: Json) => handed.url === url)),
+      "both addresses handed over",
+    );
 
     const { lines } = await road.control.get<{ lines: { source: string; line: string }[] }>("/log");
     expect(lines.filter((entry) => entry.line.includes(token))).toEqual([]);
@@ -79,7 +82,7 @@ describe("a push while the app is in front", () => {
     expect(shown).toEqual(
       expect.arrayContaining([
         `browser: loading ${road.baseUrl}page3?ref=***`,
-        "browser: navigation to mailto:shop@example.com?body=*** allowed, left to other apps",
+        "device: handed over: mailto:shop@example.com?body=***",
         "device: handed over: geo:35.7,51.4?q=***",
       ]),
     );

@@ -14,9 +14,16 @@ describe("the navigation policy", () => {
   });
   afterEach(() => device.dispose());
 
+  /** What the policy opened in the web view itself. */
+  let opened: string[] = [];
+  beforeEach(() => (opened = []));
+  const openInWebView = async (url: string) => {
+    opened.push(url);
+  };
+
   /** The decision, once what the address started has run its course. */
   const navigate = async (url: string) => {
-    const decision = onNavigationRequest(device.ctx, { url, isMainFrame: true });
+    const decision = onNavigationRequest(device.ctx, { url, isMainFrame: true }, openInWebView);
     await settle();
     return decision;
   };
@@ -31,7 +38,7 @@ describe("the navigation policy", () => {
       device.permissions.requests.push(kind);
       return new Promise((resolve) => (answer = resolve));
     };
-    expect(onNavigationRequest(device.ctx, { url, isMainFrame: true })).toBe(decision);
+    expect(onNavigationRequest(device.ctx, { url, isMainFrame: true }, openInWebView)).toBe(decision);
     expect(device.gallery.saved).toEqual([]);
     answer("granted");
   });
@@ -42,10 +49,10 @@ describe("the navigation policy", () => {
       device.permissions.requests.push(kind);
       return new Promise((resolve) => (answer = resolve));
     };
-    expect(onNavigationRequest(device.ctx, { url: `data:image/jpg;base64,${payload}`, isMainFrame: true })).toBe("prevent");
+    expect(onNavigationRequest(device.ctx, { url: `data:image/jpg;base64,${payload}`, isMainFrame: true }, openInWebView)).toBe("prevent");
     // The permission request goes out within the decision; the save waits for its answer.
     expect(device.permissions.requests).toEqual(["storage"]);
-    expect(onNavigationRequest(device.ctx, { url: "geo:35.7,51.4", isMainFrame: true })).toBe("prevent");
+    expect(onNavigationRequest(device.ctx, { url: "geo:35.7,51.4", isMainFrame: true }, openInWebView)).toBe("prevent");
     expect(device.launcher.urls).toEqual(["geo:35.7,51.4"]);
     await settle();
     expect(device.gallery.saved).toEqual([]);
@@ -63,7 +70,7 @@ describe("the navigation policy", () => {
     { url: "https://shop.example/p/photo.jpg", decision: "navigate", saved: false, permission: false, launched: false },
     { url: "geo:35.7,51.4", decision: "prevent", saved: false, permission: false, launched: true },
     { url: "geo:35.7,51.4?q=shop.jpg", decision: "prevent", saved: false, permission: false, launched: true },
-    { url: "GEO:35.7,51.4", decision: "navigate", saved: false, permission: false, launched: false },
+    { url: "GEO:35.7,51.4", decision: "prevent", saved: false, permission: false, launched: true },
     { url: "https://shop.example/geo-lamps", decision: "navigate", saved: false, permission: false, launched: false },
     { url: "https://shop.example/m/cart", decision: "navigate", saved: false, permission: false, launched: false },
   ])("$url → $decision", async ({ url, decision, saved, permission, launched }) => {
@@ -73,6 +80,65 @@ describe("the navigation policy", () => {
     expect(device.launcher.urls).toEqual(launched ? [url] : []);
     if (decision === "navigate") expect(device.lines).toContain(`allowing navigation to ${url}`);
     if (launched) expect(device.lines).toContain(`blocking navigation to ${url}`);
+  });
+
+  it.each([
+    "tel:+982100000000",
+    "mailto:shop@example.com?subject=order",
+    "sms:+982100000000",
+    "whatsapp://send?phone=982100000000",
+    "market://details?id=com.example.shop",
+    "bazaar://details?id=com.example.shop",
+    "TEL:+982100000000",
+  ])("hands %s to the application that takes it, keeping the page", async (url) => {
+    expect(await navigate(url)).toBe("prevent");
+    expect(device.launcher.urls).toEqual([url]);
+    expect(device.lines).toContain(`blocking navigation to ${url}`);
+    expect(opened).toEqual([]);
+  });
+
+  it.each(["about:blank", "blob:https://shop.example/0f3c", "javascript:void(0)", "file:///android_asset/a.html", "data:text/html,hi"])(
+    "leaves %s to the web view, which loads it itself",
+    async (url) => {
+      expect(await navigate(url)).toBe("navigate");
+      expect(device.launcher.urls).toEqual([]);
+    },
+  );
+
+  const whatsapp =
+    "intent://send?phone=982100000000#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F982100000000;end";
+  it.each([
+    { what: "an app takes it", url: whatsapp, fails: false, launched: ["whatsapp://send?phone=982100000000"], opened: [] },
+    {
+      what: "no app takes it",
+      url: whatsapp,
+      fails: true,
+      launched: ["whatsapp://send?phone=982100000000"],
+      opened: ["https://wa.me/982100000000"],
+    },
+    {
+      what: "it names no scheme",
+      url: "intent:#Intent;package=com.example;S.browser_fallback_url=https%3A%2F%2Fshop.example%2Fapp;end",
+      fails: false,
+      launched: [],
+      opened: ["https://shop.example/app"],
+    },
+    {
+      what: "its fallback is no web page",
+      url: "intent://x#Intent;scheme=shop;S.browser_fallback_url=javascript%3Aalert(1);end",
+      fails: true,
+      launched: ["shop://x"],
+      opened: [],
+    },
+    { what: "it is malformed", url: "intent://x#Intent;scheme=shop", fails: false, launched: [], opened: [] },
+  ])("an intent address when $what", async ({ url, fails, launched, opened: expected }) => {
+    device.launcher.failUrls = fails;
+    expect(await navigate(url)).toBe("prevent");
+    expect(device.launcher.urls).toEqual(launched);
+    expect(opened).toEqual(expected);
+    if (expected.length === 0 && (fails || launched.length === 0)) {
+      expect(device.lines.some((line) => line.includes("hand-over to another application"))).toBe(true);
+    }
   });
 
   it.each([

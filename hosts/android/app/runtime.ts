@@ -1,5 +1,6 @@
 import { InProcessLocks } from '../../../src/platform/in-process-locks';
 import { NotificationTaps } from './facilities/notification-taps';
+import { PermissionRequests } from './facilities/permission-requests';
 
 /**
  * What the execution contexts of this one JavaScript runtime share on purpose: the app, its
@@ -9,4 +10,6 @@ export const runtime = {
   taps: new NotificationTaps(),
   /** The app and a background handler beside it take the report queue's lock from one table. */
   locks: new InProcessLocks(),
+  /** The one activity shows one permission dialog at a time, whichever context asks. */
+  permissionRequests: new PermissionRequests(),
 };

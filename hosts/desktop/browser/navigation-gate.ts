@@ -20,6 +20,24 @@ function mayLoad(url: string): boolean {
   return /^(https?|data):/i.test(url);
 }
 
+/**
+ * The schemes Android's WebView loads. An address of any other that it is told to load fails there
+ * with net::ERR_UNKNOWN_URL_SCHEME on an error page, and the device, being that phone, fails it
+ * alike (a desktop browser would hand it to the system instead).
+ */
+function androidWebViewLoads(url: string): boolean {
+  return /^(https?|data|about|blob|javascript|file):/i.test(url);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
+}
+
+/** Android WebView's own error page, in its words. */
+function unknownSchemePage(url: string): string {
+  return `<head><meta name="viewport" content="width=device-width"></head><body><h2>Webpage not available</h2><p>The webpage at <strong>${escapeHtml(url)}</strong> could not be loaded because:</p><p>net::ERR_UNKNOWN_URL_SCHEME</p></body>`;
+}
+
 function withoutFragment(url: string): string {
   const hash = url.indexOf("#");
   return hash < 0 ? url : url.slice(0, hash);
@@ -116,6 +134,10 @@ export class NavigationGate {
     }
     whenDecided(this.events.ask({ url, isMainFrame: frame.isMainFrame }), (decision) => {
       if (decision !== "navigate") return;
+      if (!androidWebViewLoads(url)) {
+        this.failUnknownScheme(url, frame);
+        return;
+      }
       if (!mayLoad(url)) {
         this.log(`navigation to ${redactUrl(url)} allowed, left to other apps`);
         return;
@@ -125,7 +147,33 @@ export class NavigationGate {
     });
   }
 
-  private send(method: "Fetch.failRequest" | "Fetch.continueRequest" | "Page.navigate", params: object): void {
+  /**
+   * What Android's WebView does with an address of a scheme it cannot load: the frame shows its
+   * error page; for the page itself it reports the start, the error and the finish.
+   */
+  private failUnknownScheme(url: string, frame: WorldFrame): void {
+    this.log(`navigation to ${redactUrl(url)} failed: net::ERR_UNKNOWN_URL_SCHEME`);
+    if (frame.isMainFrame) {
+      this.events.pageStarted(url);
+      this.events.urlChange(url);
+    }
+    this.events.resourceError({
+      errorCode: -10,
+      errorType: "unsupportedScheme",
+      description: "net::ERR_UNKNOWN_URL_SCHEME",
+      isForMainFrame: frame.isMainFrame,
+      url,
+    });
+    if (frame.isMainFrame) this.events.pageFinished(url);
+    // Drawn into the document as it is: a new document would be a load of its own, with events.
+    const draw = `document.documentElement.innerHTML = ${JSON.stringify(unknownSchemePage(url))}`;
+    this.world.evaluate(draw, frame.frameId).catch((error: unknown) => this.log(`error page not shown: ${describeError(error)}`));
+  }
+
+  private send(
+    method: "Fetch.failRequest" | "Fetch.continueRequest" | "Page.navigate",
+    params: object,
+  ): void {
     this.session.send(method, params as never).catch((error: unknown) => {
       // The page may have gone or moved on meanwhile; nothing is left to do for this request.
       this.log(`${method} failed: ${describeError(error)}`);

@@ -8,6 +8,7 @@ import { NodeLocks } from "../../node/locks";
 import { NodeProcessRunner } from "../../node/process-runner";
 import { NodeRandom } from "../../node/random";
 import { ContextUi, NoUi } from "./context-ui";
+import { NetworkHttp, NetworkProcesses } from "./device-network-use";
 import type { FacilityChannel } from "./facility-channel";
 import {
   contextFacilityMethods,
@@ -29,6 +30,8 @@ export function contextPlatform(
 ): Platform {
   const remote = <K extends keyof DeviceFacilities>(name: K): DeviceFacilities[K] =>
     device.proxy<DeviceFacilities[K]>(name, deviceFacilityMethods[name] as never);
+  const network = remote("network");
+  const connected = () => network.connected();
   const platform: Platform = {
     ui: new NoUi(),
     webViews: start.task.kind === "main" ? contextWebViews(device, start.contextId) : noWebViews,
@@ -40,7 +43,7 @@ export function contextPlatform(
     packageInfo: remote("packageInfo"),
     documents: new NodeDocuments(start.documentsFolder),
     locks: new NodeLocks(start.documentsFolder),
-    http: local.http,
+    http: new NetworkHttp(local.http, connected),
     launcher: remote("launcher"),
     gallery: remote("gallery"),
     app: {
@@ -48,7 +51,7 @@ export function contextPlatform(
       restart: remote("app").restart,
       exit: (code) => process.exit(code),
     },
-    processes: new NodeProcessRunner(),
+    processes: new NetworkProcesses(new NodeProcessRunner(), connected),
     clock: new NodeClock(),
     random: new NodeRandom(),
     console: local.console,

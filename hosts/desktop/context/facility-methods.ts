@@ -38,6 +38,11 @@ export interface WebViewPages {
   create(id: string): void;
 }
 
+/** The device's network as a context sees it. */
+export interface DeviceNetworkState {
+  connected(): Promise<boolean>;
+}
+
 /** What a person does, handed to the context whose navigator is in front. */
 export interface ContextInput {
   press(routeId: number, path: number[]): Promise<PressOutcome>;
@@ -53,6 +58,7 @@ export type DeviceFacilities = Pick<
   context: ContextBoot;
   display: DeviceDisplay;
   webViews: WebViewPages;
+  network: DeviceNetworkState;
   /** Exit stays in the context: it ends the context's own process. */
   app: Pick<AppControl, "restart">;
 };
@@ -66,6 +72,7 @@ export const deviceFacilityMethods = {
   context: { start: "call" },
   display: { draw: "send" },
   webViews: { create: "send" },
+  network: { connected: "call" },
   push: { initializeApp: "call", requestPermission: "call", getToken: "call", onBackgroundMessage: "send", onMessage: "send" },
   notifications: { requestPermission: "call", initialize: "call", show: "call", getLaunchDetails: "call" },
   permissions: { request: "call", openAppSettings: "call" },

@@ -114,6 +114,15 @@ const runs: { [K in ActionKey]: Run } = {
     device.setHandOverAccepting(body.accepting);
     return { accepting: device.handOver().accepting };
   },
+  "POST /network": async (device, body) => {
+    if (typeof body.connected !== "boolean") throw new BadRequest('"connected" must be true or false');
+    try {
+      await device.setNetwork(body.connected);
+    } catch (error) {
+      throw new DeviceError(describeError(error));
+    }
+    return device.network();
+  },
   "POST /push": (device, body) => device.deliverPush(pushMessage(body)),
   "GET /gallery": async (device) => ({ pictures: await device.gallery() }),
   "GET /contexts": async (device) => ({ contexts: device.contexts() }),

@@ -28,6 +28,7 @@ export const controlApi = {
   "POST /location": { help: '{"enabled"?, "latitude"?, "longitude"?, "accuracy"?}: the location service and the position' },
   "POST /file-picker": { help: '{"path"} or {"cancel": true}: the next file-picker answer' },
   "POST /hand-over": { help: '{"accepting"}: whether another application takes what the app hands over' },
+  "POST /network": { help: '{"connected"}: airplane mode off (true) or on (false): the web views, the app\'s HTTP and ping, the push connection' },
   "POST /push": { help: '{"data": {text: text}, "messageId"?}: deliver a push message' },
   "GET /gallery": { help: "the pictures in the gallery" },
   "GET /contexts": { help: "the execution contexts and how they ended" },

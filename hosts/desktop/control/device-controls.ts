@@ -67,6 +67,8 @@ export interface DeviceControls {
   setLocation(change: { serviceEnabled?: boolean; position?: Partial<DevicePosition> }): void;
   /** The next answer of the file picker; a path that names no readable file is refused with the reason. */
   setNextFile(answer: PickAnswer): void;
+  /** Airplane mode off (true) or on (false); settles once the browser and the push connection have it. */
+  setNetwork(connected: boolean): Promise<void>;
   /** Whether another application takes what the app hands over. */
   setHandOverAccepting(accepting: boolean): void;
   /** A push message from the service: settles once the app's stream has it, or its background context has started. */
@@ -87,6 +89,7 @@ export interface DeviceControls {
   notifications(): ShadeEntry[];
   permissions(): Record<string, { standing: StandingAnswer; status: PermissionStatus }>;
   location(): { serviceEnabled: boolean; position: DevicePosition };
+  network(): { connected: boolean };
   nextFile(): PickAnswer | null;
   handOver(): {
     accepting: boolean;

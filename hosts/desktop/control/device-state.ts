@@ -57,6 +57,7 @@ export async function deviceState(device: DeviceControls) {
     prompts: device.prompts(),
     notifications: device.notifications(),
     permissions: device.permissions(),
+    network: device.network(),
     location: device.location(),
     filePicker: { next: device.nextFile() },
     handOver: device.handOver(),

@@ -52,6 +52,8 @@ export class DevicePushService {
   private connection: { token: string; link: RelayConnection } | null = null;
   private token: string | null = null;
   private closed = false;
+  /** Airplane mode: no connection, and no registration, until the network is back. */
+  private offline = false;
   /** Registrations run one at a time, so two of them never race for the token file. */
   private readonly registering = new SerialQueue();
 
@@ -119,10 +121,29 @@ export class DevicePushService {
    */
   registrationToken(): Promise<string> {
     return this.registering.run(async () => {
+      if (this.offline) throw new Error("the device has no network");
       const token = await this.relay().register(this.token ?? (await this.storedToken()), this.options?.projectId);
       await this.adopt(token);
       return token;
     });
+  }
+
+  /**
+   * The network went or came back. Without it the connection drops and the relay holds what is
+   * sent meanwhile; once it is back the device connects again and gets what was held.
+   */
+  setConnected(connected: boolean): void {
+    this.offline = !connected;
+    if (!connected) {
+      this.connection?.link.close();
+      this.connection = null;
+      return;
+    }
+    this.registering
+      .run(async () => {
+        if (this.token !== null) await this.adopt(this.token);
+      })
+      .catch((error: unknown) => this.settings.log(`reconnecting to the push relay failed: ${describeError(error)}`));
   }
 
   async close(): Promise<void> {
@@ -152,7 +173,7 @@ export class DevicePushService {
       this.token = token;
       await keepSecret(this.settings.tokenFile, token);
     }
-    if (this.closed || this.connection?.token === token) return;
+    if (this.closed || this.offline || this.connection?.token === token) return;
     this.connection?.link.close();
     this.connection = { token, link: this.relay().connect(token, (message) => this.handle(message), messagesAtOnce) };
   }

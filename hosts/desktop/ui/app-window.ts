@@ -120,6 +120,12 @@ export class AppWindow implements DeviceWindow {
     }
   }
 
+  setNetwork(connected: boolean): Promise<void> {
+    // The browser's own offline mode: every page of the profile, and each one opened later, fails its
+    // requests as a phone's web view does without a network.
+    return this.browser.context.setOffline(!connected);
+  }
+
   async contextEnded(contextId: string): Promise<void> {
     for (const waiter of this.showingWaiters.filter((candidate) => candidate.contextId === contextId)) {
       this.showingWaiters.splice(this.showingWaiters.indexOf(waiter), 1);

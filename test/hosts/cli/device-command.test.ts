@@ -123,12 +123,20 @@ describe("storefront device", () => {
     { args: ["clear-notifications", "77"], code: 1, says: "no notification 77 in the shade; the shade is empty" },
     { args: ["tap-notification", "seven"], code: 2, says: "expected a whole number" },
     { args: ["permissions", "maybe"], code: 1, says: '"answer" must be one of' },
+    { args: ["network", "maybe"], code: 2, says: "network takes off or on" },
     { args: ["fly"], code: 2, says: 'unknown command "fly"' },
   ])("fails $args with one clear line and exit status $code", async ({ args, code, says }) => {
     const answer = await storefront(...args);
     expect(answer.code).toBe(code);
     expect(answer.stderr.trim()).toContain(says);
     expect(answer.stderr.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("takes the network away and gives it back", async () => {
+    expect((await storefront("network", "off")).stdout.trim()).toBe("network off (airplane mode)");
+    expect(((await state()) as unknown as { network: unknown }).network).toEqual({ connected: false });
+    expect((await storefront("network", "on")).stdout.trim()).toBe("network on");
+    expect(((await state()) as unknown as { network: unknown }).network).toEqual({ connected: true });
   });
 
   it("says so when the app shows no routes, after it stopped", async () => {

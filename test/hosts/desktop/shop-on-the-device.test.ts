@@ -185,7 +185,8 @@ describe("the shop on the desktop device", () => {
     };
 
     expect(await exitDialog()).toMatchObject({ texts: [exitQuestion, leave, "", stay], buttons: [leave, "", stay] });
-    const drawn = await until(window, (layer: Json) => layer?.modal && layer, "the dialog drawn");
+    // The home page's loading overlay may still be drawn for a moment: wait for the dialog itself.
+    const drawn = await until(window, (layer: Json) => layer?.modal && layer.texts.includes(exitQuestion) && layer, "the dialog drawn");
     expect(drawn).toMatchObject({ texts: [exitQuestion], textDirections: ["rtl"], fontLoaded: true });
     expect(drawn.buttons.slice(0, 3).map(({ label, background, color }: Json) => ({ label, background, color }))).toEqual([
       { label: leave, background: "rgb(243, 33, 33)", color: "rgb(255, 255, 255)" },

@@ -24,9 +24,9 @@ export function createPlatform(ui: UiHost, webViews: WebViews): Platform {
   return {
     ui,
     webViews,
-    push: new NativePushClient(),
-    notifications: new NativeLocalNotifications(runtime.taps),
-    permissions: new NativePermissions(),
+    push: new NativePushClient(runtime.permissionRequests),
+    notifications: new NativeLocalNotifications(runtime.taps, runtime.permissionRequests),
+    permissions: new NativePermissions(runtime.permissionRequests),
     location: new NativeLocation(),
     filePicker: new NativeFilePicker(),
     packageInfo: new NativePackageInfo(),

@@ -7,7 +7,7 @@ import type {
 } from '../../../../src/platform/local-notifications';
 import { accentColor, smallIcon } from './notification-style';
 import type { NotificationTaps } from './notification-taps';
-import { requestNotificationPermission } from './permissions';
+import type { PermissionRequests } from './permission-requests';
 
 const importances: Readonly<Record<NotificationChannel['importance'], AndroidImportance>> = {
   // Android's highest importance a channel can have (heads-up, sound).
@@ -19,10 +19,13 @@ const importances: Readonly<Record<NotificationChannel['importance'], AndroidImp
 
 /** Notifications through Notifee; the payload travels in the notification's data. */
 export class NativeLocalNotifications implements LocalNotifications {
-  constructor(private readonly taps: NotificationTaps) {}
+  constructor(
+    private readonly taps: NotificationTaps,
+    private readonly permissionRequests: PermissionRequests,
+  ) {}
 
   requestPermission(): Promise<boolean> {
-    return requestNotificationPermission();
+    return this.permissionRequests.notificationPermission();
   }
 
   async initialize(onTap: (payload: string | null) => void): Promise<void> {

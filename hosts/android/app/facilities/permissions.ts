@@ -1,15 +1,18 @@
 import { Platform } from 'react-native';
-import { openSettings, requestMultiple, requestNotifications } from 'react-native-permissions';
+import { openSettings, requestMultiple } from 'react-native-permissions';
 import type { PermissionKind, PermissionStatus, Permissions } from '../../../../src/platform/permissions';
 import { androidPermissionsFor, combinedStatus } from './permission-map';
+import type { PermissionRequests } from './permission-requests';
 
 const apiLevel = () => (typeof Platform.Version === 'number' ? Platform.Version : Number(Platform.Version));
 
 export class NativePermissions implements Permissions {
+  constructor(private readonly requests: PermissionRequests) {}
+
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const permissions = androidPermissionsFor(kind, apiLevel());
     if (permissions.length === 0) return 'granted';
-    const answers = await requestMultiple(permissions);
+    const answers = await this.requests.ask(() => requestMultiple(permissions));
     return combinedStatus(kind, permissions.map((permission) => answers[permission]));
   }
 
@@ -21,10 +24,4 @@ export class NativePermissions implements Permissions {
       return false;
     }
   }
-}
-
-/** Android 13's notification permission (granted without asking before it); push and local notifications share it. */
-export async function requestNotificationPermission(): Promise<boolean> {
-  const { status } = await requestNotifications([]);
-  return status === 'granted';
 }

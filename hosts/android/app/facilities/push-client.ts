@@ -1,7 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import { getMessaging, getToken, onMessage } from '@react-native-firebase/messaging';
 import type { PushClient, PushMessage, PushOptions } from '../../../../src/platform/push-client';
-import { requestNotificationPermission } from './permissions';
+import type { PermissionRequests } from './permission-requests';
 import { pushMessageOf } from './push-message';
 
 /**
@@ -9,6 +9,8 @@ import { pushMessageOf } from './push-message';
  * time; the deployment's options must name the same project.
  */
 export class NativePushClient implements PushClient {
+  constructor(private readonly permissionRequests: PermissionRequests) {}
+
   async initializeApp(options: PushOptions): Promise<void> {
     let projectId: string | undefined;
     try {
@@ -22,7 +24,7 @@ export class NativePushClient implements PushClient {
   }
 
   requestPermission(): Promise<boolean> {
-    return requestNotificationPermission();
+    return this.permissionRequests.notificationPermission();
   }
 
   async getToken(): Promise<string | null> {

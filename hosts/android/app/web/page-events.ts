@@ -43,10 +43,19 @@ export interface ErrorEvent {
 export class PageEvents {
   private loadInProgress = false;
   private lastUrl: string | null = null;
+  // The WebView still reports a finish for a navigation it was told not to load (it ends as
+  // ERR_ABORTED, and is reported finished for compatibility); no page of that address exists.
+  private readonly prevented = new Set<string>();
 
   constructor(private readonly delegate: () => NavigationDelegate | null) {}
 
+  /** The host has just kept the WebView from loading `url`. */
+  preventedLoad(url: string): void {
+    this.prevented.add(url);
+  }
+
   loadStart(event: LoadEvent): void {
+    if (this.prevented.has(event.url)) return;
     const delegate = this.delegate();
     if (!this.loadInProgress && event.loading) {
       this.loadInProgress = true;
@@ -61,6 +70,7 @@ export class PageEvents {
 
   /** The library reports a finish for failed loads too, just before the error. */
   loadFinish(event: LoadEvent): void {
+    if (this.prevented.delete(event.url)) return;
     this.loadInProgress = false;
     this.urlSeen(event.url);
     this.delegate()?.onPageFinished(event.url);

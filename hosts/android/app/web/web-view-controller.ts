@@ -115,9 +115,12 @@ export class NativeWebViewController implements WebViewController {
       decision = this.delegate.onNavigationRequest({ url, isMainFrame: null });
     } catch (error) {
       this.onHandlerError('navigation decision', error);
+      this.events.preventedLoad(url);
       return false;
     }
-    return decision === 'navigate';
+    if (decision === 'navigate') return true;
+    this.events.preventedLoad(url);
+    return false;
   }
 
   navigationStateChanged(canGoBack: boolean): void {

@@ -97,8 +97,30 @@ describe("navigation requests of a Chromium web view", () => {
     ["#geo", "geo:35.7,51.4"],
     ["#tel", "tel:+982100000000"],
     ["#mail", "mailto:shop@example.com"],
-  ])("reports %s but never follows it, even when allowed, and the page still takes taps", async (link, url) => {
+  ])("fails an allowed %s as Android's WebView does: its error page, reported as the page's error", async (link, url) => {
     const delegate = new RecordingDelegate(() => "navigate");
+    const webView = await openStartPage(delegate);
+    delegate.clear();
+    await webView.page.locator(link).click();
+    await delegate.finished(url);
+    expect(delegate.events.map((event) => event.kind)).toEqual(["request", "started", "url", "error", "finished"]);
+    expect(delegate.of("error")[0]?.error).toEqual({
+      errorCode: -10,
+      errorType: "unsupportedScheme",
+      description: "net::ERR_UNKNOWN_URL_SCHEME",
+      isForMainFrame: true,
+      url,
+    });
+    await webView.page.getByText("net::ERR_UNKNOWN_URL_SCHEME").waitFor();
+    await webView.close();
+  });
+
+  it.each([
+    ["#geo", "geo:35.7,51.4"],
+    ["#tel", "tel:+982100000000"],
+    ["#mail", "mailto:shop@example.com"],
+  ])("reports %s and, when it is prevented, the page still takes taps", async (link, url) => {
+    const delegate = new RecordingDelegate((request) => (request.url === url ? "prevent" : "navigate"));
     const webView = await openStartPage(delegate);
     await webView.page.locator(link).click();
     await asked(delegate, url);
@@ -141,7 +163,7 @@ describe("navigation requests of a Chromium web view", () => {
   });
 
   it("reports a non-web address aimed at a new window without following it", async () => {
-    const delegate = new RecordingDelegate();
+    const delegate = new RecordingDelegate((request) => (request.url.startsWith("tel:") ? "prevent" : "navigate"));
     const webView = await openStartPage(delegate);
     await webView.page.locator("#blank-tel").click();
     await asked(delegate, "tel:+982100000000");
@@ -152,7 +174,7 @@ describe("navigation requests of a Chromium web view", () => {
   });
 
   it("guards a frame of another site as it guards the page", async () => {
-    const delegate = new RecordingDelegate();
+    const delegate = new RecordingDelegate((request) => (request.url.startsWith("tel:") ? "prevent" : "navigate"));
     const webView = chromium.browser.newWebView();
     await webView.setNavigationDelegate(delegate);
     await webView.loadRequest(site.url("/framed"));

@@ -2,6 +2,7 @@ import notifee, { EventType } from '@notifee/react-native';
 import { notificationChannel } from '../../../../../src/notifications/notification-channel';
 import { NativeLocalNotifications, tapOf } from '../../../app/facilities/local-notifications';
 import { NotificationTaps } from '../../../app/facilities/notification-taps';
+import { PermissionRequests } from '../../../app/facilities/permission-requests';
 
 jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
 jest.mock('react-native-permissions', () => ({ requestNotifications: jest.fn(async () => ({ status: 'granted' })) }));
@@ -13,7 +14,7 @@ describe('local notifications through Notifee', () => {
   beforeEach(() => jest.clearAllMocks());
 
   test('shown on the app\'s channel, with the payload in the data, the sound, the shop\'s small icon and accent colour', async () => {
-    await new NativeLocalNotifications(new NotificationTaps()).show({ id: 42, title: null, body: 'متن', payload }, notificationChannel);
+    await new NativeLocalNotifications(new NotificationTaps(), new PermissionRequests()).show({ id: 42, title: null, body: 'متن', payload }, notificationChannel);
     expect(mocked.createChannel).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'channelId', name: 'channelName', sound: 'notification', importance: 4, badge: true }),
     );
@@ -36,12 +37,12 @@ describe('local notifications through Notifee', () => {
     ['an ordinary launch', null, { launchedByNotification: false, payload: null }],
   ])('launch details of %s', async (_what, initial, details) => {
     mocked.getInitialNotification.mockResolvedValueOnce(initial as never);
-    expect(await new NativeLocalNotifications(new NotificationTaps()).getLaunchDetails()).toEqual(details);
+    expect(await new NativeLocalNotifications(new NotificationTaps(), new PermissionRequests()).getLaunchDetails()).toEqual(details);
   });
 
   test('the tap that launched the app is not handed to the tap handler too; a later tap is', async () => {
     const taps = new NotificationTaps();
-    const notifications = new NativeLocalNotifications(taps);
+    const notifications = new NativeLocalNotifications(taps, new PermissionRequests());
     const tapped: (string | null)[] = [];
     await notifications.initialize((tappedPayload) => tapped.push(tappedPayload));
     taps.tapped({ notificationId: '5', payload });

@@ -3,6 +3,7 @@ import ReactTestRenderer, { act } from 'react-test-renderer';
 import type { NavigationDelegate } from '../../../../../src/platform/web-view';
 import { PageView } from '../../../app/web/page-view';
 import { NativeWebViewController } from '../../../app/web/web-view-controller';
+import { AndroidWebViewStandIn } from '../support/native/android-webview';
 
 // The library's component as a plain one whose props the test reads, with its two methods.
 const mockWebViewMethods = { injectJavaScript: jest.fn(), goBack: jest.fn() };
@@ -18,7 +19,7 @@ jest.mock('react-native-webview', () => {
 
 function delegateRecording(events: string[]): NavigationDelegate {
   return {
-    onNavigationRequest: (request) => (request.url.startsWith('geo') ? 'prevent' : 'navigate'),
+    onNavigationRequest: (request) => (/^(geo|data):/.test(request.url) ? 'prevent' : 'navigate'),
     onPageStarted: (url) => events.push(`started ${url}`),
     onProgress: (progress) => events.push(`progress ${progress}`),
     onUrlChange: (url) => events.push(`url ${url}`),
@@ -85,4 +86,26 @@ describe('the web screen\'s WebView', () => {
     act(() => props().onNavigationStateChange({ canGoBack: true }));
     expect(await controller.canGoBack()).toBe(true);
   });
+});
+
+describe('the web screen\'s WebView, as the library drives it on the phone', () => {
+  test.each(['geo:35.7,51.4', 'data:image/jpg;base64,/9j/4A=='])(
+    'an address the core keeps from loading (%s) changes neither the page nor its address',
+    async (url) => {
+      const { events, props } = await mounted();
+      const webView = new AndroidWebViewStandIn(props);
+      act(() => {
+        webView.navigate('https://shop.example/');
+      });
+      events.length = 0;
+      act(() => {
+        expect(webView.navigate(url)).toBe(false);
+      });
+      expect(events).toEqual([]);
+      act(() => {
+        webView.navigate('https://shop.example/p');
+      });
+      expect(events).toEqual(['started https://shop.example/p', 'url https://shop.example/p', 'progress 100', 'finished https://shop.example/p']);
+    },
+  );
 });
