@@ -36,6 +36,7 @@ export const allowLists = {
       "hosts/desktop/context/",
       "hosts/desktop/control/",
       "hosts/desktop/facilities/",
+      "hosts/desktop/network/",
       "hosts/desktop/push/",
       "hosts/desktop/ui/",
       "scripts/setup/",
@@ -47,9 +48,10 @@ export const allowLists = {
     why: "the browser's web views know nothing of the device's contexts, facilities or window",
   },
   "hosts/desktop/context/": {
-    may: ["src/", "hosts/node/", "scripts/"],
+    may: ["src/", "hosts/node/", "hosts/desktop/network/", "scripts/"],
     why: "a context process holds the app and the channel to the device, nothing of the device itself",
   },
+  "hosts/desktop/network/": { may: ["hosts/node/"], why: "the device's network is a namespace of the system, known to the device and its contexts" },
   "hosts/desktop/control/": {
     may: ["src/", "services/shared/", "hosts/desktop/", "hosts/desktop/context/", "hosts/desktop/facilities/"],
     why: "the control API reaches the device through its port of verbs",
