@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  test.dispose();
+  await test.dispose();
   await server.close();
 });
 

@@ -14,7 +14,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  test.dispose();
+  await test.dispose();
   await server.close();
 });
 

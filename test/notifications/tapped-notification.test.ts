@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  test.dispose();
+  await test.dispose();
   await server.close();
 });
 
