@@ -63,6 +63,7 @@ describe("the allow-lists", () => {
     ];
     const lists = {
       "hosts/desktop/ui/": { may: ["hosts/desktop/browser/", "scripts/", "hosts/node/"], why: "" },
+      "hosts/desktop/browser/": { may: [], why: "" },
       "hosts/desktop/ui/layer/": { may: [], why: "" },
     };
     expect(staleEntries(imports, lists)).toEqual(["hosts/desktop/ui/ → hosts/node/"]);
