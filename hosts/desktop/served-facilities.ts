@@ -57,6 +57,8 @@ export function serveFacilities(channel: FacilityChannel, app: AppContext, parts
     onMessage: (listener) => {
       app.messageListeners.push(listener);
     },
+    // The relay keeps a device's token for as long as the device lives.
+    onTokenRefresh: () => undefined,
   });
   serve("notifications", {
     requestPermission: notificationsAllowed,

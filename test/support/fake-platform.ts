@@ -189,6 +189,7 @@ export class FakePush implements PushClient {
   /** Whether the app said it handles messages while it is not in front. */
   backgroundRegistered = false;
   readonly listeners: ((message: PushMessage) => void)[] = [];
+  readonly tokenListeners: ((token: string) => void)[] = [];
 
   async initializeApp(options: unknown): Promise<void> {
     this.options = options;
@@ -207,8 +208,16 @@ export class FakePush implements PushClient {
   onMessage(listener: (message: PushMessage) => void): void {
     this.listeners.push(listener);
   }
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.tokenListeners.push(listener);
+  }
   deliverForeground(message: PushMessage): void {
     for (const listener of this.listeners) listener(message);
+  }
+  /** The service rotates the token. */
+  rotateToken(token: string): void {
+    this.token = token;
+    for (const listener of this.tokenListeners) listener(token);
   }
 }
 

@@ -52,6 +52,18 @@ describe('local notifications through Notifee', () => {
     expect(tapped).toEqual(['later']);
   });
 
+  test('taps held for the launch details reach the tap handler even when reading them fails', async () => {
+    const taps = new NotificationTaps();
+    const notifications = new NativeLocalNotifications(taps, new PermissionRequests());
+    const tapped: (string | null)[] = [];
+    await notifications.initialize((tappedPayload) => tapped.push(tappedPayload));
+    taps.tapped({ notificationId: '5', payload });
+    mocked.getInitialNotification.mockRejectedValueOnce(new Error('no current activity'));
+    await expect(notifications.getLaunchDetails()).rejects.toThrow('no current activity');
+    taps.tapped({ notificationId: '9', payload: 'later' });
+    expect(tapped).toEqual([payload, 'later']);
+  });
+
   test.each([
     ['a press', { type: EventType.PRESS, detail: { notification: { id: '5', data: { payload } } } }, { notificationId: '5', payload }],
     ['a dismissal', { type: EventType.DISMISSED, detail: { notification: { id: '5', data: { payload } } } }, null],
