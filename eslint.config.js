@@ -1,7 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import { builtinModules } from "node:module";
-import { importBoundaries } from "./eslint-rules/import-boundaries.js";
+import { importBoundaries, staleAllowEntries } from "./eslint-rules/import-boundaries.js";
 
 // The application core runs on every host, so it may import nothing but itself.
 const platformNeutral = {
@@ -31,7 +31,7 @@ const platformNeutral = {
 };
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", ".data/", "coverage/", "hosts/desktop/ui/vendor/", "hosts/android/"] },
+  { ignores: ["node_modules/", "dist/", ".data/", "coverage/", "hosts/android/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -43,9 +43,15 @@ export default tseslint.config(
   },
   platformNeutral,
   {
+    plugins: { storefront: { rules: { "import-boundaries": importBoundaries, "stale-allow-entries": staleAllowEntries } } },
+  },
+  {
     files: ["src/**/*.ts", "services/**/*.ts", "hosts/**/*.ts", "hosts/**/*.js"],
-    plugins: { storefront: { rules: { "import-boundaries": importBoundaries } } },
     rules: { "storefront/import-boundaries": "error" },
+  },
+  {
+    files: ["eslint-rules/import-allow-lists.js"],
+    rules: { "storefront/stale-allow-entries": "error" },
   },
   {
     files: ["scripts/**/*.mjs", "bin/**/*.mjs", "eslint.config.js", "eslint-rules/**/*.js"],

@@ -25,8 +25,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await Promise.all([appService.close(), backgroundService.close()]);
-  app.dispose();
-  background.dispose();
+  await app.dispose();
+  await background.dispose();
 });
 
 describe("two execution contexts in one runtime", () => {

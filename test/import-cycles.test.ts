@@ -3,19 +3,24 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
-const root = fileURLToPath(new URL("../src", import.meta.url));
+const root = fileURLToPath(new URL("..", import.meta.url));
 
-/** Every module of src/ with the src/ modules it imports (types included). */
+/** The folders whose modules are walked; the Android host has its own packages and checks. */
+const walked = ["src", "services", "hosts/node", "hosts/desktop", "hosts/cli"];
+
+/** Every module of the walked folders with the modules it imports (types included). */
 function importGraph(): Map<string, string[]> {
-  const files = readdirSync(root, { recursive: true, encoding: "utf8" }).filter((name) => name.endsWith(".ts"));
-  const known = new Set(files.map((name) => join(root, name)));
+  const files = walked.flatMap((folder) =>
+    readdirSync(join(root, folder), { recursive: true, encoding: "utf8" })
+      .filter((name) => /\.(ts|js|mjs)$/.test(name))
+      .map((name) => join(root, folder, name)),
+  );
+  const known = new Set(files);
+  const moduleOf = (target: string) =>
+    [target, `${target}.ts`, join(target, "index.ts")].find((candidate) => known.has(candidate)) ?? target;
   const graph = new Map<string, string[]>();
-  for (const name of files) {
-    const file = join(root, name);
-    const targets = [...readFileSync(file, "utf8").matchAll(/from\s+"(\.{1,2}\/[^"]*)"/g)].map((match) => {
-      const target = resolve(dirname(file), match[1]!);
-      return known.has(`${target}.ts`) ? `${target}.ts` : join(target, "index.ts");
-    });
+  for (const file of files) {
+    const targets = [...readFileSync(file, "utf8").matchAll(/from\s+"(\.{1,2}\/[^"]*)"/g)].map((match) => moduleOf(resolve(dirname(file), match[1]!)));
     graph.set(file, targets);
   }
   return graph;
@@ -40,15 +45,17 @@ function cycles(graph: Map<string, string[]>): string[] {
   return found;
 }
 
-describe("the modules of src/", () => {
+describe("the modules of src/, services/ and the Node hosts", () => {
   it("import one another without a cycle", () => {
     expect(cycles(importGraph())).toEqual([]);
   });
 
   it("are seen with their imports, so a cycle would show", () => {
     const graph = importGraph();
-    graph.set(join(root, "toolkit/size.ts"), [join(root, "toolkit/navigator.ts")]);
-    const closing = cycles(graph).filter((chain) => chain.includes("toolkit/size.ts"));
-    expect(closing.some((chain) => chain.includes("toolkit/navigator.ts"))).toBe(true);
+    graph.set(join(root, "src/toolkit/size.ts"), [join(root, "src/toolkit/navigator.ts")]);
+    graph.set(join(root, "hosts/desktop/within.ts"), [join(root, "hosts/desktop/device.ts")]);
+    const closing = (module: string, through: string) => cycles(graph).some((chain) => chain.includes(module) && chain.includes(through));
+    expect(closing("src/toolkit/size.ts", "src/toolkit/navigator.ts")).toBe(true);
+    expect(closing("hosts/desktop/within.ts", "hosts/desktop/device.ts")).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
+import { allowLists, staleEntries } from "../eslint-rules/import-allow-lists.js";
 
 const eslint = new ESLint();
 
@@ -40,8 +41,38 @@ describe("imports run one way between the layers", () => {
     ['import { Bridge } from "../android/app/bridge";', "hosts/cli/x.ts", true],
     ['import { startRelay } from "../../services/push-relay/relay-server";', "hosts/cli/x.ts", false],
     ['import { NodeDocuments } from "../node/documents";', "hosts/desktop/x.ts", false],
+    ['import { AppWindow } from "../ui/app-window";', "hosts/desktop/facilities/x.ts", true],
+    ['import { Device } from "../device";', "hosts/desktop/facilities/x.ts", false],
+    ['import { launchBrowser } from "../browser/launch";', "hosts/desktop/context/x.ts", true],
+    ['import { staleReason } from "../../../scripts/compiled-program.mjs";', "hosts/desktop/context/x.ts", false],
+    ['import { staleReason } from "../../../scripts/compiled-program.mjs";', "hosts/desktop/push/x.ts", true],
+    ['import { element } from "./elements.js";', "hosts/desktop/ui/layer/x.js", false],
+    ['import { screenSize } from "../../device";', "hosts/desktop/ui/layer/x.js", true],
     ['import { Device } from "../../hosts/desktop/device";', "test/hosts/x.test.ts", false],
   ])("%s in %s is rejected: %s", async (code, filePath, rejected) => {
     expect((await rulesFired(code, filePath)).includes("storefront/import-boundaries")).toBe(rejected);
+  });
+});
+
+describe("the allow-lists", () => {
+  it("report an entry no import uses, and none that one does", () => {
+    const imports: [string, string][] = [
+      ["hosts/desktop/ui/app-window.ts", "hosts/desktop/browser/web-view.ts"],
+      ["hosts/desktop/ui/layer-script.ts", "scripts/compiled-program.mjs"],
+      ["test/x.test.ts", "hosts/desktop/device.ts"],
+    ];
+    const lists = {
+      "hosts/desktop/ui/": { may: ["hosts/desktop/browser/", "scripts/", "hosts/node/"], why: "" },
+      "hosts/desktop/browser/": { may: [], why: "" },
+      "hosts/desktop/ui/layer/": { may: [], why: "" },
+    };
+    expect(staleEntries(imports, lists)).toEqual(["hosts/desktop/ui/ → hosts/node/"]);
+  });
+
+  it("name only folders that are listed or lie outside the lists' folders", () => {
+    const listed = Object.keys(allowLists);
+    for (const { may } of Object.values(allowLists)) {
+      for (const folder of may) expect(folder.endsWith("/") && (listed.includes(folder) || folder.startsWith("scripts/")), folder).toBe(true);
+    }
   });
 });

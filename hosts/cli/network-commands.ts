@@ -1,4 +1,4 @@
-import type { CommandForm } from "./device-commands";
+import type { CommandForm } from "./command-form";
 import { UsageError } from "./usage-error";
 
 /** `network off|on`: airplane mode. */

@@ -2,7 +2,7 @@ import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { describeError } from "../../src/error-text";
 import { CommandFailed } from "./command-failed";
-import type { CommandForm } from "./device-commands";
+import type { CommandForm } from "./command-form";
 import { UsageError } from "./usage-error";
 
 /** `screenshot FILE`: the phone's screen as a PNG file. */

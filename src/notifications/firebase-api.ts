@@ -43,5 +43,14 @@ export class FirebaseApi {
     this.messaging.onMessage((message) =>
       startWithoutWaiting(ctx, () => handleForegroundMessage(ctx, message), "foreground message"),
     );
+    this.messaging.onTokenRefresh((token) => startWithoutWaiting(ctx, () => this.tokenRefreshed(token), "token refresh"));
+  }
+
+  /** Later reports, and the background contexts through the token file, carry the new token. */
+  private async tokenRefreshed(token: string): Promise<void> {
+    const ctx = this.ctx;
+    registerSecret(ctx, token);
+    ctx.AppState.pushToken = token;
+    await writeTokenFile(ctx, tokenText(token));
   }
 }

@@ -28,4 +28,6 @@ export interface PushClient {
   onBackgroundMessage(): void;
   /** Subscribes to messages that arrive while the app is in front. Never cancelled. */
   onMessage(listener: (message: PushMessage) => void): void;
+  /** Subscribes to the new registration tokens the service hands out when it rotates one. Never cancelled. */
+  onTokenRefresh(listener: (token: string) => void): void;
 }

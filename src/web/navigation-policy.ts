@@ -25,6 +25,14 @@ export function onNavigationRequest(
   openInWebView: OpenInWebView,
 ): NavigationDecision {
   const url = request.url;
+  const scheme = schemeOf(url);
+  const handsOver = isImageHandOver(url) || url.startsWith("geo") || (scheme !== null && !webViewSchemes.has(scheme));
+  if (handsOver && request.isMainFrame === false) {
+    // Only the shop's page hands things over; a frame in it (an advertisement) saves no picture
+    // and opens no other application.
+    log(ctx, `${logLines.blockingNavigation(redactUrl(url))} in a frame`);
+    return "prevent";
+  }
   if (isImageHandOver(url)) {
     startWithoutWaiting(ctx, () => saveHandedOverImage(ctx, url), "image hand-over");
     return "prevent";
@@ -34,7 +42,6 @@ export function onNavigationRequest(
     startWithoutWaiting(ctx, () => ctx.platform.launcher.launchUrl(url), "geo hand-over");
     return "prevent";
   }
-  const scheme = schemeOf(url);
   if (scheme !== null && !webViewSchemes.has(scheme)) {
     log(ctx, logLines.blockingNavigation(redactUrl(url)));
     startWithoutWaiting(ctx, () => handOver(ctx, url, scheme, openInWebView), "hand-over to another application");

@@ -72,7 +72,7 @@ describe("retry on the reset screen", () => {
     ["reload, host unknown", "reload", {}, 5],
     ["back, host unknown", "back", {}, 5],
   ])("%s: probes and restarts only when the host answers", async (_case, action, hosts, runs) => {
-    test.dispose();
+    await test.dispose();
     sandbox = new PingSandbox({ hosts });
     test = createTestPlatform({ processes: sandbox });
     mountApp(test, "reset");

@@ -15,7 +15,7 @@ function useSandbox(world: Partial<PingWorld>): void {
 afterEach(async () => {
   await sandbox.settled();
   sandbox.dispose();
-  test.dispose();
+  await test.dispose();
 });
 
 async function everyResult(host: string): Promise<PingResult[]> {

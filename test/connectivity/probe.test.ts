@@ -16,7 +16,7 @@ function useSandbox(world: Partial<PingWorld>): PingSandbox {
 afterEach(async () => {
   await sandbox?.settled();
   sandbox?.dispose();
-  test?.dispose();
+  await test?.dispose();
 });
 
 const known = { "shop.test": "127.0.0.1" };

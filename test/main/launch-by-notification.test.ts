@@ -23,7 +23,7 @@ beforeEach(async () => {
 afterEach(async () => {
   reportAnswer.open();
   await service.close();
-  test.dispose();
+  await test.dispose();
 });
 
 const start = () => startApplication(test, { baseUrl: service.baseUrl, push });

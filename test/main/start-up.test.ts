@@ -29,7 +29,7 @@ afterEach(async () => {
   await sandbox?.settled();
   sandbox?.dispose();
   sandbox = undefined;
-  test.dispose();
+  await test.dispose();
 });
 
 const startUrl = (deployment: DeploymentSettings, tokenText: string, mac = "\\d{14,15}") =>

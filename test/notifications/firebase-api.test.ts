@@ -1,26 +1,28 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FirebaseApi } from "../../src/notifications/firebase-api";
 import { handleForegroundMessage } from "../../src/notifications/foreground-handler";
 import type { TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, pushMessage, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
+import { deviceToken, detailText, pushMessage, readStoreFile, writeStoreFile, useReportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 const T = 1797674400;
 let test: TestPlatform;
 let server: ReportServer;
 
-beforeEach(async () => {
-  ({ test, server } = await reportingPlatform(T));
-});
-
-afterEach(async () => {
-  test.dispose();
-  await server.close();
-});
+useReportingPlatform((made) => ({ test, server } = made), { seconds: T });
 
 describe("FirebaseApi.register", () => {
+  it("follows the service's new token: in the state, in the token file, and masked in the log", async () => {
+    await new FirebaseApi(test.ctx).register();
+    test.push.rotateToken("rotated-registration-token-0002");
+    // The file is written last.
+    await vi.waitFor(() => expect(readStoreFile(test.documentsFolder, "token")).toBe("rotated-registration-token-0002"));
+    expect(test.ctx.AppState.pushToken).toBe("rotated-registration-token-0002");
+    expect(test.ctx.secrets).toContain("rotated-registration-token-0002");
+  });
+
   it.each([
     { case: "a token", answer: deviceToken as string | null | Error, pushToken: deviceToken as string | null, file: deviceToken, route: "web", logged: false },
     { case: "no token", answer: null, pushToken: null, file: "null", route: "web", logged: false },

@@ -33,7 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  test.dispose();
+  await test.dispose();
   await server.close();
 });
 
@@ -42,16 +42,16 @@ it("replays a queue of 100,000 entries while background contexts append during t
   const entry = (notifId: string) => `{"notifId":"${notifId}","token":"${deviceToken}","status":"deliver","ts":1797674400}`;
   writeStoreFile(test, "sendNotif", `[${ids.map(entry).join(",")}]`);
 
-  // The replay's second hold of the queue's lock is its removal. It waits there until every
-  // background context has asked for the lock, so each append arrives while the removal holds it.
+  // The replay's hold of the queue once every report is answered is its removal. It waits there
+  // until every background context has asked for the lock, so each append arrives while the
+  // removal holds it.
   const later = ["bg-1", "bg-2", "bg-3"];
   let contexts: Context[] = [];
   const real = test.locks;
-  let holds = 0;
   test.locks = {
     exclusive: (name, work) =>
       real.exclusive(name, async () => {
-        if (++holds === 2) {
+        if (received.size === size && contexts.length === 0) {
           contexts = later.map((notifId) =>
             startContext({
               mode: "message",
@@ -70,7 +70,6 @@ it("replays a queue of 100,000 entries while background contexts append during t
   const codes = await Promise.all(contexts.map((context) => context.exited));
 
   expect(codes, contexts.map((context) => context.output()).join("\n")).toEqual([0, 0, 0]);
-  expect(holds).toBe(2);
   // Every queued entry was reported once; each context sent its own report too.
   expect(received.size).toBe(size + later.length);
   expect([...received.values()].every((count) => count === 1)).toBe(true);

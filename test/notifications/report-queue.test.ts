@@ -21,7 +21,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  test.dispose();
+  await test.dispose();
   await server.close();
 });
 
@@ -48,15 +48,24 @@ describe("the report queue across execution contexts", () => {
     expect(otherFiles(test.documentsFolder, ["token.txt", "sendNotif.txt"])).toEqual([]);
   });
 
-  it("never takes the lock from a holder that lives, however long it works with its event loop blocked", async () => {
-    // Longer than a holder was once given before its lock counted as abandoned.
-    const holder = startContext({ mode: "holdLock", folder: test.documentsFolder, blockMillis: 6500 });
+  it("appends after a context in the middle of its own append, with its event loop blocked, and keeps both", async () => {
+    const holder = startContext({ mode: "holdLock", appending: true, folder: test.documentsFolder });
     await holder.says("locked");
+    // The holder goes on once this append has asked for the lock, so the append asks while the file is cut off.
+    const locks = test.locks;
+    test.locks = {
+      exclusive: (name, work) => {
+        const held = locks.exclusive(name, work);
+        holder.release();
+        return held;
+      },
+    };
 
     await appendOne("waiter");
 
     expect(await holder.exited, holder.output()).toBe(0);
     expect(queuedIds()).toEqual(["holder", "waiter"]);
+    expect(otherFiles(test.documentsFolder, ["token.txt", "sendNotif.txt"])).toEqual([]);
   });
 
   it("is not blocked for good by a context that was killed while holding the lock", async () => {

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { replaySavedReports } from "../../src/notifications/saved-report-replay";
-import { startContext } from "../support/contexts";
+import { startContext, type Context } from "../support/contexts";
 import { settle, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
+import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, useReportingPlatform } from "../support/notification-fixtures";
 import { PingSandbox } from "../support/ping-sandbox";
 import { gate, ReportServer } from "../support/report-server";
 
@@ -14,15 +14,9 @@ const liveToken = "live-token:APA91b-9876543210";
 let test: TestPlatform;
 let server: ReportServer;
 
-beforeEach(async () => {
-  ({ test, server } = await reportingPlatform(T, 250));
+useReportingPlatform((made) => ({ test, server } = made), { seconds: T, millis: 250, tokenFile: true });
+beforeEach(() => {
   test.ctx.AppState.pushToken = liveToken;
-  writeStoreFile(test, "token", deviceToken);
-});
-
-afterEach(async () => {
-  test.dispose();
-  await server.close();
 });
 
 const entry = (notifId: unknown, status = "deliver") => ({ notifId, token: "old-token", status, ts: 100 });
@@ -199,6 +193,42 @@ describe("the replay beside other users of the queue", () => {
     expect(await Promise.all(contexts.map((context) => context.exited))).toEqual([0, 0, 0]);
 
     expect((queueOf(test.documentsFolder) as { notifId: string }[]).map((kept) => kept.notifId).sort()).toEqual(later);
+  });
+
+  it.each([
+    { case: "its read of the queue", holdsFrom: "before the replay" },
+    { case: "its removal of what was sent", holdsFrom: "while the reports are out" },
+  ])("waits for $case while a context in the middle of an append holds the queue", async ({ holdsFrom }) => {
+    const answers = gate();
+    server.answer = () => answers.wait.then(() => 200);
+    writeStoreFile(test, "sendNotif", JSON.stringify([entry("a")]));
+    let holder: Context | undefined;
+    const hold = async () => {
+      holder = startContext({ mode: "holdLock", appending: true, folder: test.documentsFolder });
+      await holder.says("locked");
+    };
+    // The holder goes on once the replay asks for the queue's lock, or has ended without waiting for it.
+    const locks = test.locks;
+    test.locks = {
+      exclusive: (name, work) => {
+        const held = locks.exclusive(name, work);
+        holder?.release();
+        return held;
+      },
+    };
+
+    if (holdsFrom === "before the replay") await hold();
+    const replay = replaySavedReports(test.ctx);
+    await server.waitForRequests(1);
+    if (holdsFrom === "while the reports are out") await hold();
+    answers.open();
+    await replay;
+    holder?.release();
+
+    expect(await holder?.exited, holder?.output()).toBe(0);
+    expect(ids()).toEqual(holdsFrom === "before the replay" ? ["a", "holder"] : ["a"]);
+    expect(queueOf(test.documentsFolder)).toEqual(holdsFrom === "before the replay" ? null : [{ notifId: "holder", token: "", status: "deliver", ts: 0 }]);
+    expect(readdirSync(test.documentsFolder).sort()).toEqual(holdsFrom === "before the replay" ? ["token.txt"] : ["sendNotif.txt", "token.txt"]);
   });
 
   it("two replays at once do not take out each other's unsent entries", async () => {

@@ -2,10 +2,14 @@
 // application is not in front. Run with `node --import tsx`; the argument is a JSON job:
 //   {"mode":"message","folder":…,"baseUrl":…,"message":{…}}  handles one push message
 //   {"mode":"holdLock","folder":…}                            takes the queue lock, says "locked", never lets go
-//   {"mode":"holdLock","folder":…,"blockMillis":N}            the same, but after N ms with its event loop
-//                                                             blocked throughout, adds "holder" to the queue it
-//                                                             read and lets go
+//   {"mode":"holdLock","folder":…,"appending":true}           takes the queue lock in the middle of an append of
+//                                                             "holder": the file cut off inside that entry, as
+//                                                             only a reader without the lock could find it. Says
+//                                                             "locked", then with its event loop blocked waits for
+//                                                             a line on its standard input (`release`), completes
+//                                                             the append and lets go
 // Every context says "asking for the lock NAME" as it asks for a lock.
+import { readSync } from "node:fs";
 import { runBackgroundMessage } from "../../src/background";
 import { listItems } from "../../src/json-text";
 import { encodeQueue } from "../../src/notifications/status-report";
@@ -22,10 +26,10 @@ import { createTestPlatform } from "./fake-platform";
 
 interface Job {
   mode: "message" | "holdLock";
+  appending?: boolean;
   folder: string;
   baseUrl?: string;
   message?: PushMessage;
-  blockMillis?: number;
 }
 
 const job = JSON.parse(process.argv[2] ?? "{}") as Job;
@@ -39,22 +43,25 @@ const test = createTestPlatform({
   console: { write: (line) => process.stdout.write(`${line}\n`) },
 });
 // The support's own folder and pool are unused here: this context works on the shared folder.
-test.dispose();
+void test.dispose();
 
 async function main(): Promise<void> {
   if (job.mode === "holdLock") {
     await test.locks.exclusive("sendNotif", async () => {
-      const before = await fileRead(test.ctx, "sendNotif");
-      process.stdout.write("locked\n");
-      if (job.blockMillis === undefined) {
+      if (!job.appending) {
+        process.stdout.write("locked\n");
         // A held lock keeps nothing alive by itself: this context stays until it is ended.
         setInterval(() => undefined, 60_000);
         await new Promise(() => {});
       }
-      // Not one turn of the event loop while it holds the lock: no timer, no heartbeat could run.
-      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, job.blockMillis);
+      const before = await fileRead(test.ctx, "sendNotif");
       const items = before.found ? listItems(before.content).items : [];
-      await fileWrite(test.ctx, "sendNotif", encodeQueue([...items, '{"notifId":"holder","token":"","status":"deliver","ts":0}']));
+      const whole = encodeQueue([...items, '{"notifId":"holder","token":"","status":"deliver","ts":0}']);
+      await fileWrite(test.ctx, "sendNotif", whole.slice(0, -12));
+      process.stdout.write("locked\n");
+      // Not one turn of the event loop while it holds the lock: no timer, no heartbeat could run.
+      readSync(0, Buffer.alloc(1));
+      await fileWrite(test.ctx, "sendNotif", whole);
     });
     return;
   }

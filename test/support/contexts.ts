@@ -12,13 +12,15 @@ export interface Context {
   exited: Promise<number | null>;
   /** Resolves once the output holds `text`. */
   says: (text: string) => Promise<void>;
+  /** Lets a context that waits for a line on its standard input go on. */
+  release: () => void;
 }
 
 /** Starts a separate execution context (a Node process) running one job of background-context.ts. */
 export function startContext(job: object): Context {
   const child = spawn(process.execPath, ["--import", "tsx", script, JSON.stringify(job)], {
     cwd: root,
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ["pipe", "pipe", "pipe"],
   });
   let out = "";
   const listeners: (() => void)[] = [];
@@ -36,5 +38,8 @@ export function startContext(job: object): Context {
       check();
       exited.then(() => (out.includes(text) ? resolve() : reject(new Error(`context ended without saying "${text}":\n${out}`))));
     });
-  return { child, output: () => out, exited, says };
+  // A context that has already ended reads nothing; its pipe's error is no failure of the test.
+  child.stdin?.on("error", () => undefined);
+  const release = () => child.stdin?.end("go\n");
+  return { child, output: () => out, exited, says, release };
 }

@@ -189,6 +189,7 @@ export class FakePush implements PushClient {
   /** Whether the app said it handles messages while it is not in front. */
   backgroundRegistered = false;
   readonly listeners: ((message: PushMessage) => void)[] = [];
+  readonly tokenListeners: ((token: string) => void)[] = [];
 
   async initializeApp(options: unknown): Promise<void> {
     this.options = options;
@@ -207,8 +208,16 @@ export class FakePush implements PushClient {
   onMessage(listener: (message: PushMessage) => void): void {
     this.listeners.push(listener);
   }
+  onTokenRefresh(listener: (token: string) => void): void {
+    this.tokenListeners.push(listener);
+  }
   deliverForeground(message: PushMessage): void {
     for (const listener of this.listeners) listener(message);
+  }
+  /** The service rotates the token. */
+  rotateToken(token: string): void {
+    this.token = token;
+    for (const listener of this.tokenListeners) listener(token);
   }
 }
 
@@ -288,7 +297,7 @@ export class FakeFilePicker implements FilePicker {
 export class FakePackageInfo implements PackageInfo {
   buildNumber = "10";
   async read() {
-    return { buildNumber: this.buildNumber, version: "1.0.0", packageName: "com.example.storefront" };
+    return { buildNumber: this.buildNumber };
   }
 }
 
@@ -394,8 +403,31 @@ export interface TestPlatform extends Platform {
   ctx: ExecutionContext;
   /** The real documents folder behind `documents`. */
   documentsFolder: string;
-  /** Removes the documents folder and closes the HTTP pool. */
-  dispose(): void;
+  /** Closes the HTTP pool and, once the file operations under way have settled, removes the documents folder. */
+  dispose(): Promise<void>;
+}
+
+/**
+ * The facility with every call's promise kept in `inFlight` until it settles: the app starts
+ * writes it does not wait for, and a folder removed under one of them would not come away whole.
+ * A method a test puts in place later is its own and is not kept.
+ */
+function tracked<T extends object>(facility: T, inFlight: Set<Promise<unknown>>): T {
+  const methods = facility as unknown as Record<string, unknown>;
+  for (const name of Object.getOwnPropertyNames(Object.getPrototypeOf(facility))) {
+    const method = methods[name];
+    if (name === "constructor" || typeof method !== "function") continue;
+    methods[name] = (...args: unknown[]) => {
+      const result: unknown = method.apply(facility, args);
+      if (result instanceof Promise) {
+        inFlight.add(result);
+        const settled = () => inFlight.delete(result);
+        result.then(settled, settled);
+      }
+      return result;
+    };
+  }
+  return facility;
 }
 
 /**
@@ -406,6 +438,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const lines: string[] = [];
   const documentsFolder = mkdtempSync(join(tmpdir(), "storefront-docs-"));
   const http = new NodeHttp();
+  const fileWork = new Set<Promise<unknown>>();
   const facilities = {
     ui: new FakeUi(),
     webViews: new FakeWebViews(),
@@ -415,7 +448,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     location: new FakeLocation(),
     filePicker: new FakeFilePicker(),
     packageInfo: new FakePackageInfo(),
-    documents: new NodeDocuments(documentsFolder),
+    documents: tracked(new NodeDocuments(documentsFolder), fileWork),
     locks: new NodeLocks(documentsFolder),
     http,
     launcher: new FakeLauncher(),
@@ -427,10 +460,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     console: { write: (line: string) => lines.push(line) },
     lines,
     documentsFolder,
-    dispose: () => {
+    dispose: async () => {
       http.close();
-      // A write the test did not wait for may still be landing in the folder: try again rather than fail.
-      rmSync(documentsFolder, { recursive: true, force: true, maxRetries: 5 });
+      while (fileWork.size > 0) await Promise.allSettled([...fileWork]);
+      rmSync(documentsFolder, { recursive: true, force: true });
     },
     ...(overrides as object),
   } as Omit<TestPlatform, "ctx">;

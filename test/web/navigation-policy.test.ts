@@ -105,6 +105,22 @@ describe("the navigation policy", () => {
     },
   );
 
+  it.each([`data:image/jpg;base64,${payload}`, "geo:35.7,51.4", "tel:+982100000000", "intent://x#Intent;scheme=shop;end"])(
+    "keeps a frame from loading %s and hands nothing over",
+    async (url) => {
+      expect(onNavigationRequest(device.ctx, { url, isMainFrame: false }, openInWebView)).toBe("prevent");
+      await settle();
+      expect(device.permissions.requests).toEqual([]);
+      expect(device.gallery.saved).toEqual([]);
+      expect(device.launcher.urls).toEqual([]);
+      expect(device.lines).toEqual([`blocking navigation to ${url} in a frame`]);
+    },
+  );
+
+  it("lets a frame load web pages as the page does", async () => {
+    expect(onNavigationRequest(device.ctx, { url: "https://ads.example/frame", isMainFrame: false }, openInWebView)).toBe("navigate");
+  });
+
   const whatsapp =
     "intent://send?phone=982100000000#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F982100000000;end";
   it.each([

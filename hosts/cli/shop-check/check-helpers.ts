@@ -1,5 +1,13 @@
 import { describeError } from "../../../src/error-text";
 
+/** One line of the check's answer: what was checked and how it went. */
+export interface CheckLine {
+  ok: boolean;
+  /** The address under the base address, as the shop's developer reads it. */
+  endpoint: string;
+  text: string;
+}
+
 /** A request that took longer than the check waits. */
 export class NoAnswerInTime extends Error {
   override readonly name = "NoAnswerInTime";

@@ -1,8 +1,7 @@
 import { endTimeOf, isCurrent, textForm } from "../../../src/notifications/notification-payload";
 import { JsonNumber } from "../../../src/notifications/notif-id";
 import { pushDataKeyNames, readDetail, readPushData } from "../../../src/notifications/push-data";
-import { typeOf } from "./check-helpers";
-import type { CheckLine } from "./shop-checks";
+import { typeOf, type CheckLine } from "./check-helpers";
 
 const endpoint = "push data";
 

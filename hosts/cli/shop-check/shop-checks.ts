@@ -3,16 +3,11 @@ import { formBody } from "../../../src/notifications/form-body";
 import type { HttpResponse } from "../../../src/platform/http";
 import { NodeHttp } from "../../node/http";
 import { readAnswerText } from "../../../services/shared/response-body";
-import { describeFailure, typeOf, withinTime } from "./check-helpers";
+import { describeFailure, typeOf, withinTime, type CheckLine } from "./check-helpers";
 import { checkPushData } from "./push-data-check";
 
 /** One address of the shop and whether it holds: ok, or exactly what is wrong. */
-export interface CheckLine {
-  ok: boolean;
-  /** The address under the base address, as the shop's developer reads it. */
-  endpoint: string;
-  text: string;
-}
+export type { CheckLine } from "./check-helpers";
 
 export interface ShopCheckOptions {
   /** A real push token for the start page to keep; a made-up one otherwise. It is never printed. */

@@ -32,6 +32,12 @@ function queueOf(name: string): string {
  */
 export class PageBinding {
   private readonly callers = new Map<number, Omit<BindingCaller, "contextId">>();
+  /**
+   * Calls from worlds not reported yet, by world. The binding reaches a document that already runs
+   * (a frame of another site, whose target is joined after its document started) before the
+   * Runtime domain reports that document's world, so its first calls may come before the world.
+   */
+  private readonly early = new Map<number, string[]>();
 
   /** Made before the session's Runtime domain is enabled, so it sees every document's world. */
   constructor(
@@ -41,14 +47,26 @@ export class PageBinding {
   ) {
     session.on("Runtime.executionContextCreated", ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      if (aux?.isDefault && aux.frameId) this.callers.set(context.id, { frameId: aux.frameId, origin: originOf(context.origin) });
+      const waiting = this.early.get(context.id) ?? [];
+      this.early.delete(context.id);
+      if (!aux?.isDefault || !aux.frameId) return;
+      const caller = { frameId: aux.frameId, origin: originOf(context.origin) };
+      this.callers.set(context.id, caller);
+      for (const payload of waiting) handler(payload, { ...caller, contextId: context.id });
     });
-    session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => this.callers.delete(executionContextId));
-    session.on("Runtime.executionContextsCleared", () => this.callers.clear());
+    session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
+      this.callers.delete(executionContextId);
+      this.early.delete(executionContextId);
+    });
+    session.on("Runtime.executionContextsCleared", () => {
+      this.callers.clear();
+      this.early.clear();
+    });
     session.on("Runtime.bindingCalled", (event) => {
       if (event.name !== name) return;
       const caller = this.callers.get(event.executionContextId);
       if (caller) handler(event.payload, { ...caller, contextId: event.executionContextId });
+      else this.early.set(event.executionContextId, [...(this.early.get(event.executionContextId) ?? []), event.payload]);
     });
   }
 

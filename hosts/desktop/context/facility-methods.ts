@@ -73,7 +73,7 @@ export const deviceFacilityMethods = {
   display: { draw: "send" },
   webViews: { create: "send" },
   network: { connected: "call" },
-  push: { initializeApp: "call", requestPermission: "call", getToken: "call", onBackgroundMessage: "send", onMessage: "send" },
+  push: { initializeApp: "call", requestPermission: "call", getToken: "call", onBackgroundMessage: "send", onMessage: "send", onTokenRefresh: "send" },
   notifications: { requestPermission: "call", initialize: "call", show: "call", getLaunchDetails: "call" },
   permissions: { request: "call", openAppSettings: "call" },
   location: { isServiceEnabled: "call", promptEnableService: "call", getCurrentPosition: "call" },

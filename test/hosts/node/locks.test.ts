@@ -25,6 +25,23 @@ describe("NodeLocks", () => {
     expect(await impatient.exclusive("sendNotif", async () => "in")).toBe("in");
   });
 
+  it("gives a name to one holder at a time, in this process or another, however blocked the holder is", async () => {
+    const holder = startContext({ mode: "holdLock", appending: true, folder });
+    await holder.says("locked");
+    const refusal = 'the lock "sendNotif" stayed with another process';
+    // The holder's event loop is blocked: nothing of it could answer, yet the name stays its own.
+    await expect(new NodeLocks(folder, { waitLimitMs: 0 }).exclusive("sendNotif", async () => "in")).rejects.toThrow(refusal);
+    holder.release();
+    expect(await holder.exited, holder.output()).toBe(0);
+
+    const here = new NodeLocks(folder);
+    const inside = await here.exclusive("sendNotif", () =>
+      new NodeLocks(folder, { waitLimitMs: 0 }).exclusive("sendNotif", async () => "second holder").catch((error: Error) => error.message),
+    );
+    expect(inside).toContain(refusal);
+    expect(await new NodeLocks(folder, { waitLimitMs: 0 }).exclusive("sendNotif", async () => "in")).toBe("in");
+  });
+
   it("keeps the locks of different folders and names apart", async () => {
     const other = mkdtempSync(join(tmpdir(), "locks-"));
     try {

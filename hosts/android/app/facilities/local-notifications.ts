@@ -63,7 +63,14 @@ export class NativeLocalNotifications implements LocalNotifications {
   }
 
   async getLaunchDetails(): Promise<LaunchDetails> {
-    const initial = await notifee.getInitialNotification();
+    let initial;
+    try {
+      initial = await notifee.getInitialNotification();
+    } catch (error) {
+      // The taps wait for this read; whatever it answers, they must not wait for ever.
+      this.taps.launchDetailsRead(null);
+      throw error;
+    }
     this.taps.launchDetailsRead(initial?.notification.id ?? null);
     if (!initial) return { launchedByNotification: false, payload: null };
     return { launchedByNotification: true, payload: payloadOf(initial.notification.data) };

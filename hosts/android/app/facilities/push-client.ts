@@ -1,5 +1,5 @@
 import { getApp } from '@react-native-firebase/app';
-import { getMessaging, getToken, onMessage } from '@react-native-firebase/messaging';
+import { getMessaging, getToken, onMessage, onTokenRefresh } from '@react-native-firebase/messaging';
 import type { PushClient, PushMessage, PushOptions } from '../../../../src/platform/push-client';
 import type { PermissionRequests } from './permission-requests';
 import { pushMessageOf } from './push-message';
@@ -37,5 +37,9 @@ export class NativePushClient implements PushClient {
 
   onMessage(listener: (message: PushMessage) => void): void {
     onMessage(getMessaging(), (message) => listener(pushMessageOf(message)));
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    onTokenRefresh(getMessaging(), listener);
   }
 }

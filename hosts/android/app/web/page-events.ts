@@ -24,6 +24,18 @@ export function errorTypeOf(code: number): string {
   return errorTypes[code] ?? 'unknown';
 }
 
+// WebViewClient.ERROR_FAILED_SSL_HANDSHAKE.
+const failedSslHandshake = -11;
+
+/**
+ * The WebView error code of a failed load. The library reports a failed certificate of the page
+ * with the SslError code instead (0 to 5, never negative) and a description it starts with
+ * "SSL error: " (RNCWebViewClient.onReceivedSslError).
+ */
+export function webViewErrorCode(event: ErrorEvent): number {
+  return event.code >= 0 && event.description.startsWith('SSL error: ') ? failedSslHandshake : event.code;
+}
+
 export interface LoadEvent {
   url: string;
   loading: boolean;
@@ -76,11 +88,17 @@ export class PageEvents {
     this.delegate()?.onPageFinished(event.url);
   }
 
+  /** The address of the page as last reported, if any. */
+  currentUrl(): string | null {
+    return this.lastUrl;
+  }
+
   error(event: ErrorEvent, isForMainFrame: boolean): void {
+    const code = webViewErrorCode(event);
     const error: WebResourceError = {
-      errorCode: event.code,
+      errorCode: code,
       description: event.description,
-      errorType: errorTypeOf(event.code),
+      errorType: errorTypeOf(code),
       isForMainFrame,
       url: event.url,
     };

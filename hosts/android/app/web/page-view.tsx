@@ -25,6 +25,7 @@ export function PageView({ controller }: { controller: NativeWebViewController }
   if (source === null) return <View style={styles.page} />;
   return (
     <WebView
+      key={settings.generation}
       ref={webView}
       style={styles.page}
       source={source}
@@ -34,7 +35,8 @@ export function PageView({ controller }: { controller: NativeWebViewController }
       geolocationEnabled
       setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={settings.injectedScript}
-      onShouldStartLoadWithRequest={(request) => controller.decideNavigation(request.url)}
+      // isTopFrame comes from the patched library (the WebView's isForMainFrame); null without it.
+      onShouldStartLoadWithRequest={(request) => controller.decideNavigation(request.url, request.isTopFrame ?? null)}
       onLoadStart={({ nativeEvent }) => controller.events.loadStart(nativeEvent)}
       onLoadProgress={({ nativeEvent }) => controller.events.progress(nativeEvent.progress)}
       onLoad={({ nativeEvent }) => controller.events.loadFinish(nativeEvent)}
@@ -45,6 +47,11 @@ export function PageView({ controller }: { controller: NativeWebViewController }
         controller.events.error(event.nativeEvent, true);
       }}
       onLoadSubResourceError={({ nativeEvent }) => controller.events.error(nativeEvent, false)}
+      onHttpError={({ nativeEvent }) => controller.httpError(nativeEvent.url, nativeEvent.statusCode, nativeEvent.description)}
+      onRenderProcessGone={({ nativeEvent }) =>
+        // The library's event carries the WebView's address too (RNCWebViewClient.onRenderProcessGone).
+        controller.rendererGone(nativeEvent.didCrash, (nativeEvent as { url?: string }).url)
+      }
       onMessage={({ nativeEvent }) => controller.bridgeMessage(nativeEvent.data, nativeEvent.url)}
     />
   );

@@ -5,6 +5,7 @@ import type {
   WebViewController,
   WebViews,
 } from '../../../../src/platform/web-view';
+import { redactUrl } from '../../../../src/log';
 import { isWebAddress } from '../../../../src/uri';
 import { channelScript } from './channel-script';
 import { decodeChannelMessage } from './channel-messages';
@@ -19,6 +20,8 @@ export interface PageBinding {
 /** What the component draws from: the controller's settings as they are now. */
 export interface PageSettings {
   url: string | null;
+  /** A new WebView for each: one whose renderer is gone cannot draw again. */
+  generation: number;
   javaScriptEnabled: boolean;
   injectedScript: string;
 }
@@ -34,6 +37,7 @@ export class NativeWebViewController implements WebViewController {
   private javaScriptEnabled = false;
   private url: string | null = null;
   private backPossible = false;
+  private generation = 0;
   private binding: PageBinding | null = null;
   private readonly pending: ((binding: PageBinding) => void)[] = [];
   private readonly listeners = new Set<() => void>();
@@ -88,6 +92,7 @@ export class NativeWebViewController implements WebViewController {
   settings(): PageSettings {
     return {
       url: this.url,
+      generation: this.generation,
       javaScriptEnabled: this.javaScriptEnabled,
       injectedScript: channelScript([...this.channels.keys()], this.token),
     };
@@ -107,20 +112,38 @@ export class NativeWebViewController implements WebViewController {
   }
 
   /** Answered synchronously: the library gives the answer a blocked wait of at most 250 ms. */
-  decideNavigation(url: string): boolean {
+  decideNavigation(url: string, isMainFrame: boolean | null): boolean {
     if (!this.delegate) return true;
     let decision: NavigationDecision;
     try {
-      // The library does not say whether the request is for the top frame.
-      decision = this.delegate.onNavigationRequest({ url, isMainFrame: null });
+      decision = this.delegate.onNavigationRequest({ url, isMainFrame });
     } catch (error) {
       this.onHandlerError('navigation decision', error);
-      this.events.preventedLoad(url);
+      if (isMainFrame !== false) this.events.preventedLoad(url);
       return false;
     }
     if (decision === 'navigate') return true;
-    this.events.preventedLoad(url);
+    // Only the top frame's prevented navigation is reported finished.
+    if (isMainFrame !== false) this.events.preventedLoad(url);
     return false;
+  }
+
+  /**
+   * The WebView's renderer crashed or was ended by the system. That WebView stays blank for good,
+   * so the page is loaded again, in a new one; its history is gone with the old.
+   */
+  rendererGone(didCrash: boolean, url: string | undefined): void {
+    const address = url !== undefined && isWebAddress(url) ? url : (this.events.currentUrl() ?? this.url);
+    console.log(`the page's renderer ${didCrash ? 'crashed' : 'was ended'}; loading ${redactUrl(String(address))} again`);
+    if (address !== null && isWebAddress(address)) this.url = address;
+    this.backPossible = false;
+    this.generation++;
+    this.changed();
+  }
+
+  /** The page itself was answered with an HTTP error; it shows what the server sent. */
+  httpError(url: string, statusCode: number, description: string): void {
+    console.log(`HTTP ${statusCode} ${description} for ${redactUrl(url)}`);
   }
 
   navigationStateChanged(canGoBack: boolean): void {

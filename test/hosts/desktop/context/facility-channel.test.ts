@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ChannelClosed, FacilityChannel, type ChannelMessage, type Methods, type MessagePort } from "../../../../hosts/desktop/context/facility-channel";
+import { gate } from "../../../support/report-server";
 
 interface Counter {
   add(step: number): Promise<number>;
@@ -100,39 +101,39 @@ describe("the facility channel", () => {
 
   it("reaches a target that an earlier call of the same turn made", async () => {
     const { device, context } = pair();
-    const made = new Map<string, DeviceCounter>();
+    const ready = gate();
     device.serve<{ make(id: string): void }>(
       "factory",
       {
-        make: (id) => {
-          const counter = new DeviceCounter();
-          made.set(id, counter);
-          device.serve<Counter>(`counter:${id}`, new Promise((resolve) => setTimeout(() => resolve(counter), 20)), counterMethods);
-        },
+        // The target is there at once, its implementation only once the test lets it be.
+        make: (id) => device.serve<Counter>(`counter:${id}`, ready.wait.then(() => new DeviceCounter()), counterMethods),
       },
       { make: "send" },
     );
     context.send("factory", "make", ["a"]);
     const proxy = context.proxy<Counter>("counter:a", counterMethods);
-    const sums = await Promise.all([proxy.add(1), proxy.add(10), proxy.add(100)]);
-    expect(sums).toEqual([1, 11, 111]);
+    const sums = Promise.all([proxy.add(1), proxy.add(10), proxy.add(100)]);
+    ready.open();
+    expect(await sums).toEqual([1, 11, 111]);
   });
 
   it("fails what still waits once the other side is gone, and every call after, without unhandled failures", async () => {
     const { device, context } = pair();
     const listeners: ((value: number) => unknown)[] = [];
+    const reached = gate();
     device.serve<{ hang(listener: (value: number) => void): Promise<void> }>(
       "slow",
       {
         hang: (given) => {
           listeners.push(given);
+          reached.open();
           return new Promise<void>(() => undefined);
         },
       },
       { hang: "call" },
     );
     const waiting = context.call("slow", "hang", [() => undefined]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await reached.wait;
     expect(context.waitingCalls).toBe(1);
     const idle = context.idle();
     context.close("the device went away");

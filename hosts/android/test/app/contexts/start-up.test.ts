@@ -77,6 +77,17 @@ describe('the first start on Android 14, with the phone\'s permission dialogs', 
     expect(phone.dialogs.open).toBeNull();
   }, 30000);
 
+  test('a token the push service rotates after the start is the one the app goes on with', async () => {
+    phone.dialogs.answerWith(allowing);
+    const { mounted, started } = startApp();
+    await mounted;
+    const ctx = await started;
+    expect(ctx.AppState.pushToken).toBe('registration-token-1');
+    phone.firebase.rotateToken('registration-token-2');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ctx.AppState.pushToken).toBe('registration-token-2');
+  }, 30000);
+
   test('denied at two starts, nothing is asked at the third, and each start comes up', async () => {
     phone.dialogs.answerWith(slowly(denying));
     expect(await firstScreen()).toBe('web');

@@ -23,12 +23,12 @@ describe('the navigation decision', () => {
     const controller = new NativeWebViewController('web-1', 't', () => undefined);
     const seen: string[] = [];
     await controller.setNavigationDelegate(delegateDeciding(() => decision, seen));
-    expect(controller.decideNavigation('geo:35.7,51.4')).toBe(answer);
+    expect(controller.decideNavigation('geo:35.7,51.4', true)).toBe(answer);
     expect(seen).toEqual(['geo:35.7,51.4']);
   });
 
   test('before the core has a delegate every address loads, as the web view would', () => {
-    expect(new NativeWebViewController('web-1', 't', () => undefined).decideNavigation('https://shop.example/')).toBe(true);
+    expect(new NativeWebViewController('web-1', 't', () => undefined).decideNavigation('https://shop.example/', true)).toBe(true);
   });
 
   test('a decision that throws keeps the address from loading and is reported', async () => {
@@ -39,7 +39,7 @@ describe('the navigation decision', () => {
         throw new Error('boom');
       }),
     );
-    expect(controller.decideNavigation('https://shop.example/')).toBe(false);
+    expect(controller.decideNavigation('https://shop.example/', true)).toBe(false);
     expect(failures).toEqual(['navigation decision']);
   });
 

@@ -109,3 +109,66 @@ describe('the web screen\'s WebView, as the library drives it on the phone', () 
     },
   );
 });
+
+describe('the web screen\'s WebView and the frames of its page', () => {
+  test('a frame\'s navigation reaches the core as a frame\'s, and its prevented address leaves the page alone', async () => {
+    const { controller, events, props } = await mounted();
+    const requests: string[] = [];
+    await controller.setNavigationDelegate({
+      ...delegateRecording(events),
+      onNavigationRequest: (request) => {
+        requests.push(`${request.url} ${request.isMainFrame}`);
+        return request.isMainFrame === false ? 'prevent' : 'navigate';
+      },
+    });
+    const webView = new AndroidWebViewStandIn(props);
+    act(() => {
+      expect(webView.navigateFrame('https://ads.example/frame')).toBe(true);
+      expect(webView.navigateFrame('geo:35.7,51.4')).toBe(false);
+      expect(webView.navigate('https://shop.example/p')).toBe(true);
+    });
+    expect(requests).toEqual(['geo:35.7,51.4 false', 'https://shop.example/p true']);
+    expect(events).toEqual(['started https://shop.example/p', 'url https://shop.example/p', 'progress 100', 'finished https://shop.example/p']);
+  });
+});
+
+describe('the web screen\'s WebView when things go wrong on the phone', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('a renderer that is gone: the page it showed loads again in a new WebView, without the old history', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { controller, props, events } = await mounted();
+    const webView = new AndroidWebViewStandIn(props);
+    act(() => {
+      webView.navigate('https://shop.example/p?token=t');
+      props().onNavigationStateChange({ canGoBack: true });
+    });
+    const before = props();
+    act(() => props().onRenderProcessGone({ nativeEvent: { didCrash: true, url: 'https://shop.example/p?token=t' } }));
+    expect(props()).not.toBe(before);
+    expect(props().source).toEqual({ uri: 'https://shop.example/p?token=t' });
+    expect(await controller.canGoBack()).toBe(false);
+    expect(console.log).toHaveBeenCalledWith("the page's renderer crashed; loading https://shop.example/p?token=*** again");
+    events.length = 0;
+    act(() => {
+      webView.navigate('https://shop.example/p?token=t');
+    });
+    expect(events).toContain('finished https://shop.example/p?token=t');
+  });
+
+  test.each([
+    ['a certificate the phone does not trust', { code: 3, description: 'SSL error: The certificate authority is not trusted' }, 'error -11 true'],
+    ['a name that does not resolve', { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' }, 'error -2 true'],
+  ])('a page that fails with %s reaches the core with the WebView\'s error code', async (_what, failure, seen) => {
+    const { events, props } = await mounted();
+    act(() => props().onError({ preventDefault: () => undefined, nativeEvent: { url: 'https://shop.example/', ...failure } }));
+    expect(events.at(-1)).toBe(seen);
+  });
+
+  test('an HTTP error of the page is logged, without the token', async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { props } = await mounted();
+    act(() => props().onHttpError({ nativeEvent: { url: 'https://shop.example/m/test?token=t&mac=1', statusCode: 503, description: 'Service Unavailable' } }));
+    expect(console.log).toHaveBeenCalledWith('HTTP 503 Service Unavailable for https://shop.example/m/test?token=***&mac=1');
+  });
+});

@@ -12,10 +12,21 @@ export class AndroidWebViewStandIn {
     return handler?.(event);
   }
 
+  /**
+   * A frame of the page navigates to `url`. The WebView asks about frames only for schemes other
+   * than http, https and about (WebViewClient.shouldOverrideUrlLoading: "called for subframes and
+   * with non-HTTP(S) schemes"); the patched library carries its isForMainFrame as isTopFrame. A
+   * frame's aborted navigation is reported finished for no one: that is for the main frame only.
+   */
+  navigateFrame(url: string): boolean {
+    if (/^(https?|about):/i.test(url)) return true;
+    return this.fire('onShouldStartLoadWithRequest', { url, loading: false, isTopFrame: false }) === true;
+  }
+
   /** The page navigates its top frame to `url`; whether the WebView loaded it. */
   navigate(url: string): boolean {
     // shouldOverrideUrlLoading (89-142): JavaScript is asked and waited for.
-    const load = this.fire('onShouldStartLoadWithRequest', { url, loading: false, isForMainFrame: true }) === true;
+    const load = this.fire('onShouldStartLoadWithRequest', { url, loading: false, isTopFrame: true }) === true;
     if (!load) {
       // The navigation ends as ERR_ABORTED, and the WebView calls onPageFinished for it anyway
       // "for backwards compatibility with the classic webview" (Chromium android_webview
