@@ -19,7 +19,6 @@ export interface AppContext {
   snapshot: UiSnapshot | null;
   /** The app's foreground message stream, once it subscribed. */
   readonly messageListeners: ((message: PushMessage) => unknown)[];
-  backgroundHandler: boolean;
   /** The app's handler of taps on its notifications, once it set its notifications up. */
   onTap: ((payload: string | null) => unknown) | null;
   /** The navigator's input, in the context. */
@@ -154,7 +153,6 @@ export class AppContexts {
       launch: task.kind === "main" ? task.launch : null,
       snapshot: null,
       messageListeners: [],
-      backgroundHandler: false,
       onTap: null,
       input: context.channel.proxy<ContextInput>("input", contextFacilityMethods.input),
     };

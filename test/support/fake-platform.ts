@@ -297,7 +297,7 @@ export class FakeFilePicker implements FilePicker {
 export class FakePackageInfo implements PackageInfo {
   buildNumber = "10";
   async read() {
-    return { buildNumber: this.buildNumber, version: "1.0.0", packageName: "com.example.storefront" };
+    return { buildNumber: this.buildNumber };
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import type { Browser } from "../browser";
+import type { Browser } from "../browser/browser";
 import { IsolatedWorld, deviceWorldName, type WorldFrame } from "../browser/isolated-world";
 import type { Position } from "../../../src/platform/location";
 import { webViewOf, type UiSnapshot } from "../../../src/toolkit/snapshot";
