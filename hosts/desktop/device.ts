@@ -5,7 +5,7 @@ import type { PushMessage } from "../../src/platform/push-client";
 import type { PressOutcome } from "../../src/toolkit/navigator";
 import { buttonMeant, buttonsOf, type UiSnapshot } from "../../src/toolkit/snapshot";
 import { AppContexts, type AppContext, type AppPresence } from "./app-contexts";
-import { phoneViewport } from "./browser/launch";
+import { phoneViewport } from "./browser/phone-screen";
 import type { ContextEnd, ContextRecord } from "./context/context-process";
 import { dataFolder, type DataFolder } from "./data-folder";
 import { DeviceError } from "./device-error";

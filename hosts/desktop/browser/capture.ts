@@ -1,6 +1,6 @@
 import type { CDPSession } from "playwright-core";
 import { within } from "../within";
-import { deviceScaleFactor, phoneViewport } from "./launch";
+import { deviceScaleFactor, phoneViewport } from "./phone-screen";
 
 interface VisualViewport {
   pageX: number;
