@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { launchBrowser } from "../hosts/desktop/browser";
+import { launchBrowser } from "../hosts/desktop/browser/launch";
 import { findChromium } from "../hosts/desktop/browser/chromium-path";
 import { paired } from "./support/paired";
 import { settledFrom } from "./support/processes";

@@ -2,11 +2,36 @@
 // exactly as it was written (a decoded number holds only about 16 digits) and a long list can be
 // taken apart and put together again without re-encoding what did not change.
 
+// The characters of JSON's syntax, by the code `charCodeAt` reads.
+const TAB = "\t".charCodeAt(0);
+const LINE_FEED = "\n".charCodeAt(0);
+const CARRIAGE_RETURN = "\r".charCodeAt(0);
+const SPACE = " ".charCodeAt(0);
+const QUOTE = '"'.charCodeAt(0);
+const PLUS = "+".charCodeAt(0);
+const COMMA = ",".charCodeAt(0);
+const MINUS = "-".charCodeAt(0);
+const POINT = ".".charCodeAt(0);
+const DIGIT_ZERO = "0".charCodeAt(0);
+const DIGIT_NINE = "9".charCodeAt(0);
+const COLON = ":".charCodeAt(0);
+const OPEN_BRACKET = "[".charCodeAt(0);
+const BACKSLASH = "\\".charCodeAt(0);
+const CLOSE_BRACKET = "]".charCodeAt(0);
+const LOWER_E = "e".charCodeAt(0);
+const LOWER_F = "f".charCodeAt(0);
+const LOWER_N = "n".charCodeAt(0);
+const LOWER_T = "t".charCodeAt(0);
+const OPEN_BRACE = "{".charCodeAt(0);
+const CLOSE_BRACE = "}".charCodeAt(0);
+/** Set in an ASCII letter's code, it gives the lower-case letter. */
+const ASCII_LOWER_CASE = 0x20;
+
 const ARRAY = 0;
 const OBJECT = 1;
 
 function isSpace(code: number): boolean {
-  return code === 0x20 || code === 0x0a || code === 0x0d || code === 0x09;
+  return code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB;
 }
 
 function skipSpace(text: string, at: number): number {
@@ -15,7 +40,7 @@ function skipSpace(text: string, at: number): number {
 }
 
 function isDigit(code: number): boolean {
-  return code >= 0x30 && code <= 0x39;
+  return code >= DIGIT_ZERO && code <= DIGIT_NINE;
 }
 
 /** A run of string characters that need no second look: no quote, backslash or control character. */
@@ -24,15 +49,15 @@ const plainRun = /[^"\\\u0000-\u001f]*/y;
 
 /** End of the string literal that starts at `at`, or -1. */
 function stringEnd(text: string, at: number): number {
-  if (text.charCodeAt(at) !== 0x22) return -1;
+  if (text.charCodeAt(at) !== QUOTE) return -1;
   let i = at + 1;
   for (;;) {
     plainRun.lastIndex = i;
     plainRun.test(text);
     i = plainRun.lastIndex;
     const code = text.charCodeAt(i);
-    if (code === 0x22) return i + 1;
-    if (code !== 0x5c) return -1;
+    if (code === QUOTE) return i + 1;
+    if (code !== BACKSLASH) return -1;
     const escaped = text.charAt(i + 1);
     if (escaped === "u") {
       if (!/^[0-9a-fA-F]{4}$/.test(text.slice(i + 2, i + 6))) return -1;
@@ -48,17 +73,17 @@ function stringEnd(text: string, at: number): number {
 /** End of the number literal that starts at `at`, or -1. */
 function numberEnd(text: string, at: number): number {
   let i = at;
-  if (text.charCodeAt(i) === 0x2d) i++;
-  if (text.charCodeAt(i) === 0x30) i++;
+  if (text.charCodeAt(i) === MINUS) i++;
+  if (text.charCodeAt(i) === DIGIT_ZERO) i++;
   else if (isDigit(text.charCodeAt(i))) while (isDigit(text.charCodeAt(i))) i++;
   else return -1;
-  if (text.charCodeAt(i) === 0x2e) {
+  if (text.charCodeAt(i) === POINT) {
     if (!isDigit(text.charCodeAt(++i))) return -1;
     while (isDigit(text.charCodeAt(i))) i++;
   }
-  if ((text.charCodeAt(i) | 0x20) === 0x65) {
+  if ((text.charCodeAt(i) | ASCII_LOWER_CASE) === LOWER_E) {
     i++;
-    if (text.charCodeAt(i) === 0x2b || text.charCodeAt(i) === 0x2d) i++;
+    if (text.charCodeAt(i) === PLUS || text.charCodeAt(i) === MINUS) i++;
     if (!isDigit(text.charCodeAt(i))) return -1;
     while (isDigit(text.charCodeAt(i))) i++;
   }
@@ -70,7 +95,7 @@ function memberNameEnd(text: string, at: number): number {
   const end = stringEnd(text, at);
   if (end < 0) return -1;
   const colon = skipSpace(text, end);
-  return text.charCodeAt(colon) === 0x3a ? skipSpace(text, colon + 1) : -1;
+  return text.charCodeAt(colon) === COLON ? skipSpace(text, colon + 1) : -1;
 }
 
 /**
@@ -82,22 +107,22 @@ export function valueEnd(text: string, from: number): number {
   let i = skipSpace(text, from);
   for (;;) {
     const code = text.charCodeAt(i);
-    if (code === 0x5b || code === 0x7b) {
-      const kind = code === 0x5b ? ARRAY : OBJECT;
+    if (code === OPEN_BRACKET || code === OPEN_BRACE) {
+      const kind = code === OPEN_BRACKET ? ARRAY : OBJECT;
       i = skipSpace(text, i + 1);
-      if (text.charCodeAt(i) === (kind === ARRAY ? 0x5d : 0x7d)) {
+      if (text.charCodeAt(i) === (kind === ARRAY ? CLOSE_BRACKET : CLOSE_BRACE)) {
         i++;
       } else {
         open.push(kind);
         if (kind === OBJECT && (i = memberNameEnd(text, i)) < 0) return -1;
         continue;
       }
-    } else if (code === 0x22) {
+    } else if (code === QUOTE) {
       i = stringEnd(text, i);
-    } else if (code === 0x2d || isDigit(code)) {
+    } else if (code === MINUS || isDigit(code)) {
       i = numberEnd(text, i);
     } else {
-      const word = code === 0x74 ? "true" : code === 0x66 ? "false" : code === 0x6e ? "null" : null;
+      const word = code === LOWER_T ? "true" : code === LOWER_F ? "false" : code === LOWER_N ? "null" : null;
       i = word !== null && text.startsWith(word, i) ? i + word.length : -1;
     }
     if (i < 0) return -1;
@@ -107,12 +132,12 @@ export function valueEnd(text: string, from: number): number {
       const kind = open[open.length - 1];
       i = skipSpace(text, i);
       const next = text.charCodeAt(i);
-      if (next === 0x2c) {
+      if (next === COMMA) {
         i = skipSpace(text, i + 1);
         if (kind === OBJECT && (i = memberNameEnd(text, i)) < 0) return -1;
         break;
       }
-      if (next !== (kind === ARRAY ? 0x5d : 0x7d)) return -1;
+      if (next !== (kind === ARRAY ? CLOSE_BRACKET : CLOSE_BRACE)) return -1;
       open.pop();
       i++;
     }
@@ -130,18 +155,18 @@ export interface ListItems {
 export function listItems(text: string): ListItems {
   const items: string[] = [];
   let i = skipSpace(text, 0);
-  if (text.charCodeAt(i) !== 0x5b) return { items, whole: false };
+  if (text.charCodeAt(i) !== OPEN_BRACKET) return { items, whole: false };
   i = skipSpace(text, i + 1);
-  if (text.charCodeAt(i) !== 0x5d) {
+  if (text.charCodeAt(i) !== CLOSE_BRACKET) {
     for (;;) {
       const end = valueEnd(text, i);
       if (end < 0) return { items, whole: false };
       items.push(text.slice(i, end));
       i = skipSpace(text, end);
-      if (text.charCodeAt(i) !== 0x2c) break;
+      if (text.charCodeAt(i) !== COMMA) break;
       i = skipSpace(text, i + 1);
     }
-    if (text.charCodeAt(i) !== 0x5d) return { items, whole: false };
+    if (text.charCodeAt(i) !== CLOSE_BRACKET) return { items, whole: false };
   }
   return { items, whole: skipSpace(text, i + 1) === text.length };
 }
@@ -152,9 +177,9 @@ export function listItems(text: string): ListItems {
  */
 export function memberText(objectText: string, name: string): string | undefined {
   let i = skipSpace(objectText, 0);
-  if (objectText.charCodeAt(i) !== 0x7b) return undefined;
+  if (objectText.charCodeAt(i) !== OPEN_BRACE) return undefined;
   i = skipSpace(objectText, i + 1);
-  if (objectText.charCodeAt(i) === 0x7d) return undefined;
+  if (objectText.charCodeAt(i) === CLOSE_BRACE) return undefined;
   let found: string | undefined;
   for (;;) {
     const nameEnd = stringEnd(objectText, i);
@@ -167,7 +192,7 @@ export function memberText(objectText: string, name: string): string | undefined
       found = objectText.slice(valueAt, end);
     }
     i = skipSpace(objectText, end);
-    if (objectText.charCodeAt(i) !== 0x2c) return objectText.charCodeAt(i) === 0x7d ? found : undefined;
+    if (objectText.charCodeAt(i) !== COMMA) return objectText.charCodeAt(i) === CLOSE_BRACE ? found : undefined;
     i = skipSpace(objectText, i + 1);
   }
 }

@@ -43,7 +43,7 @@ describe("imports run one way between the layers", () => {
     ['import { NodeDocuments } from "../node/documents";', "hosts/desktop/x.ts", false],
     ['import { AppWindow } from "../ui/app-window";', "hosts/desktop/facilities/x.ts", true],
     ['import { Device } from "../device";', "hosts/desktop/facilities/x.ts", false],
-    ['import { launchBrowser } from "../browser";', "hosts/desktop/context/x.ts", true],
+    ['import { launchBrowser } from "../browser/launch";', "hosts/desktop/context/x.ts", true],
     ['import { staleReason } from "../../../scripts/compiled-program.mjs";', "hosts/desktop/context/x.ts", false],
     ['import { staleReason } from "../../../scripts/compiled-program.mjs";', "hosts/desktop/push/x.ts", true],
     ['import { element } from "./elements.js";', "hosts/desktop/ui/layer/x.js", false],

@@ -19,7 +19,6 @@ export interface AppContext {
   snapshot: UiSnapshot | null;
   /** The app's foreground message stream, once it subscribed. */
   readonly messageListeners: ((message: PushMessage) => unknown)[];
-  backgroundHandler: boolean;
   /** The app's handler of taps on its notifications, once it set its notifications up. */
   onTap: ((payload: string | null) => unknown) | null;
   /** The navigator's input, in the context. */
@@ -91,6 +90,21 @@ export class AppContexts {
     return this.lifecycle.run(async () => this.mainContext?.context.terminate("stop") ?? null);
   }
 
+  /** A push message from the service: the foreground stream while the app is in front, else a fresh background context. */
+  async deliver(message: PushMessage): Promise<{ route: "foreground" | "background"; contextId: string }> {
+    const main = this.main;
+    if (main && this.presence === "foreground" && main.messageListeners.length > 0) {
+      // Answered once the app's stream has the message; a context that ended meanwhile gets none.
+      const taken = await Promise.all(main.messageListeners.map((listener) => listener(message))).then(
+        () => true,
+        () => false,
+      );
+      if (taken) return { route: "foreground", contextId: main.id };
+    }
+    const app = this.startBackground(message);
+    return { route: "background", contextId: app.id };
+  }
+
   /** Restarts the app: the context ends and a new one starts in front. */
   restart(): Promise<string> {
     return this.lifecycle.run(async () => {
@@ -154,7 +168,6 @@ export class AppContexts {
       launch: task.kind === "main" ? task.launch : null,
       snapshot: null,
       messageListeners: [],
-      backgroundHandler: false,
       onTap: null,
       input: context.channel.proxy<ContextInput>("input", contextFacilityMethods.input),
     };

@@ -3,9 +3,9 @@ import type { Page } from "playwright-core";
 import type { LaunchDetails } from "../../src/platform/local-notifications";
 import type { PushMessage } from "../../src/platform/push-client";
 import type { PressOutcome } from "../../src/toolkit/navigator";
-import { buttonMeant, buttonsOf, type UiSnapshot } from "../../src/toolkit/snapshot";
+import type { UiSnapshot } from "../../src/toolkit/snapshot";
 import { AppContexts, type AppContext, type AppPresence } from "./app-contexts";
-import { phoneViewport } from "./browser/launch";
+import { phoneViewport } from "./browser/phone-screen";
 import type { ContextEnd, ContextRecord } from "./context/context-process";
 import { dataFolder, type DataFolder } from "./data-folder";
 import { DeviceError } from "./device-error";
@@ -24,6 +24,7 @@ import { DevicePushService } from "./push/push-service";
 import { serveFacilities } from "./served-facilities";
 import type { DeviceSettings } from "./settings";
 import { WebViewBridge } from "./web-view-bridge";
+import { pressLabelOn } from "./label-press";
 import { within } from "./within";
 import { describeError } from "../../src/error-text";
 
@@ -177,6 +178,11 @@ export class Device implements DeviceControls {
     return this.window?.frontPage() ?? null;
   }
 
+  screenshot(): Promise<Buffer> {
+    if (!this.window) return Promise.reject(new DeviceError("the device has no window yet"));
+    return this.window.screenshot();
+  }
+
   /** What the window draws over the page in front; null while that page does not answer (it waits for its document). */
   describeWindow(): Promise<unknown> {
     return this.window ? within(this.window.describeFront(), browserReadMs, () => null) : Promise.resolve(null);
@@ -281,20 +287,8 @@ export class Device implements DeviceControls {
     return (await this.frontOf(contextId)?.input.press(routeId, path)) ?? "not-found";
   }
 
-  async pressLabel(label: string): Promise<PressResult> {
-    const front = this.apps.front;
-    const route = front?.snapshot?.routes.at(-1);
-    if (!front || !route) return { outcome: "not-found", labels: [] };
-    const meant = buttonMeant(route.view, label);
-    if (!meant) return { outcome: "not-found", labels: buttonsOf(route.view).map((button) => button.label) };
-    if ("ambiguous" in meant) return { outcome: "ambiguous", labels: meant.ambiguous.map((button) => button.label) };
-    const { button } = meant;
-    try {
-      return { outcome: await front.input.press(route.id, button.path), label: button.label };
-    } catch (error) {
-      if (front.context.running) throw error;
-      return { outcome: "ended", label: button.label, end: await front.context.ended };
-    }
+  pressLabel(label: string): Promise<PressResult> {
+    return pressLabelOn(this.apps.front, label);
   }
 
   async tapBarrier(contextId?: string): Promise<PressOutcome> {
@@ -354,19 +348,8 @@ export class Device implements DeviceControls {
     this.handOvers.accepting = accepting;
   }
 
-  /** A push message from the service: the foreground stream while the app is in front, else a fresh background context. */
-  async deliverPush(message: PushMessage): Promise<{ route: "foreground" | "background"; contextId: string }> {
-    const main = this.apps.main;
-    if (main && this.apps.presence === "foreground" && main.messageListeners.length > 0) {
-      // Answered once the app's stream has the message; a context that ended meanwhile gets none.
-      const taken = await Promise.all(main.messageListeners.map((listener) => listener(message))).then(
-        () => true,
-        () => false,
-      );
-      if (taken) return { route: "foreground", contextId: main.id };
-    }
-    const app = this.apps.startBackground(message);
-    return { route: "background", contextId: app.id };
+  deliverPush(message: PushMessage): Promise<{ route: "foreground" | "background"; contextId: string }> {
+    return this.apps.deliver(message);
   }
 
   /** Resolves when the context has ended, with how. */

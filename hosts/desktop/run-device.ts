@@ -1,4 +1,4 @@
-import { launchBrowser } from "./browser";
+import { launchBrowser } from "./browser/launch";
 import { isLoopbackAddress } from "../node/loopback";
 import { ControlServer } from "./control/control-server";
 import { Device } from "./device";

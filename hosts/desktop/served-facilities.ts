@@ -49,11 +49,9 @@ export function serveFacilities(channel: FacilityChannel, app: AppContext, parts
     initializeApp: (options) => parts.push.initialize(options),
     requestPermission: notificationsAllowed,
     getToken: () => parts.push.registrationToken(),
-    // The device runs every background message in a fresh context through the background entry;
-    // it only needs to know that the app asked for it.
-    onBackgroundMessage: () => {
-      app.backgroundHandler = true;
-    },
+    // Each background message runs in a fresh context whose entry is the background handler:
+    // the main context's registration has nothing to set up.
+    onBackgroundMessage: () => undefined,
     onMessage: (listener) => {
       app.messageListeners.push(listener);
     },
@@ -75,7 +73,7 @@ export function serveFacilities(channel: FacilityChannel, app: AppContext, parts
   serve("location", parts.location);
   serve("filePicker", parts.filePicker);
   serve("packageInfo", {
-    read: () => ({ buildNumber: parts.buildNumber, version: "1.0.0", packageName: "com.example.storefront" }),
+    read: () => ({ buildNumber: parts.buildNumber }),
   });
   serve("launcher", parts.handOver.launcherFor(app.id));
   serve("gallery", parts.gallery);

@@ -1,8 +1,6 @@
 export interface PackageDetails {
   /** The installed build number as decimal digits (the Android version code). */
   buildNumber: string;
-  version: string;
-  packageName: string;
 }
 
 /** Information about the installed application package. */

@@ -1,25 +1,17 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { notificationChannel } from "../../src/notifications/notification-channel";
 import { settle, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
+import { deviceToken, detailText, otherFiles, pushMessage, queueOf, readStoreFile, writeStoreFile, useReportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 const T = 1797674400;
 let test: TestPlatform;
 let server: ReportServer;
 
-beforeEach(async () => {
-  ({ test, server } = await reportingPlatform(T));
-  writeStoreFile(test, "token", deviceToken);
-});
-
-afterEach(async () => {
-  await test.dispose();
-  await server.close();
-});
+useReportingPlatform((made) => ({ test, server } = made), { seconds: T, tokenFile: true });
 
 describe("handleBackgroundMessage", () => {
   it("shows notifications on the fixed channel with a sound the application ships", () => {

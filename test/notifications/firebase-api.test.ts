@@ -1,24 +1,17 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { FirebaseApi } from "../../src/notifications/firebase-api";
 import { handleForegroundMessage } from "../../src/notifications/foreground-handler";
 import type { TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, pushMessage, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
+import { deviceToken, detailText, pushMessage, readStoreFile, writeStoreFile, useReportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 const T = 1797674400;
 let test: TestPlatform;
 let server: ReportServer;
 
-beforeEach(async () => {
-  ({ test, server } = await reportingPlatform(T));
-});
-
-afterEach(async () => {
-  await test.dispose();
-  await server.close();
-});
+useReportingPlatform((made) => ({ test, server } = made), { seconds: T });
 
 describe("FirebaseApi.register", () => {
   it("follows the service's new token: in the state, in the token file, and masked in the log", async () => {

@@ -1,22 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { postData, sendStatusReport } from "../../src/notifications/post-data";
 import type { ReportStatus } from "../../src/notifications/status-report";
 import { mountWebNavigator } from "../support/app-navigator";
 import { settle, type TestPlatform } from "../support/fake-platform";
-import { reportingPlatform } from "../support/notification-fixtures";
+import { useReportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 let test: TestPlatform;
 let server: ReportServer;
 
-beforeEach(async () => {
-  ({ test, server } = await reportingPlatform());
-});
-
-afterEach(async () => {
-  await test.dispose();
-  await server.close();
-});
+useReportingPlatform((made) => ({ test, server } = made));
 
 describe("sendStatusReport", () => {
   it("posts the five fields, form-encoded in UTF-8, in their fixed order, with only the content type set", async () => {

@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { handleBackgroundMessage } from "../../src/notifications/background-handler";
 import { replaySavedReports } from "../../src/notifications/saved-report-replay";
 import { startContext, type Context } from "../support/contexts";
 import { settle, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
+import { deviceToken, detailText, pushMessage, queueOf, readStoreFile, writeStoreFile, useReportingPlatform } from "../support/notification-fixtures";
 import { PingSandbox } from "../support/ping-sandbox";
 import { gate, ReportServer } from "../support/report-server";
 
@@ -14,15 +14,9 @@ const liveToken = "live-token:APA91b-9876543210";
 let test: TestPlatform;
 let server: ReportServer;
 
-beforeEach(async () => {
-  ({ test, server } = await reportingPlatform(T, 250));
+useReportingPlatform((made) => ({ test, server } = made), { seconds: T, millis: 250, tokenFile: true });
+beforeEach(() => {
   test.ctx.AppState.pushToken = liveToken;
-  writeStoreFile(test, "token", deviceToken);
-});
-
-afterEach(async () => {
-  await test.dispose();
-  await server.close();
 });
 
 const entry = (notifId: unknown, status = "deliver") => ({ notifId, token: "old-token", status, ts: 100 });

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NotificationService } from "../../src/notifications/notification-service";
 import { openLaunchingNotification, handleNotificationTap } from "../../src/notifications/tapped-notification";
 import { mountWebNavigator } from "../support/app-navigator";
 import { settle, type TestPlatform } from "../support/fake-platform";
-import { deviceToken, detailText, writeStoreFile, reportingPlatform } from "../support/notification-fixtures";
+import { deviceToken, detailText, useReportingPlatform } from "../support/notification-fixtures";
 import { ReportServer } from "../support/report-server";
 
 const T = 1797674400;
@@ -11,15 +11,7 @@ const page = "https://shop.test/m/offer?id=3";
 let test: TestPlatform;
 let server: ReportServer;
 
-beforeEach(async () => {
-  ({ test, server } = await reportingPlatform(T, 999));
-  writeStoreFile(test, "token", deviceToken);
-});
-
-afterEach(async () => {
-  await test.dispose();
-  await server.close();
-});
+useReportingPlatform((made) => ({ test, server } = made), { seconds: T, millis: 999, tokenFile: true });
 
 describe("a tap while the application runs", () => {
   it("reports open once, opens the address on a new web screen and shows the text, leaving launchMode alone", async () => {

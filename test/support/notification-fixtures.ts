@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { afterEach, beforeEach } from "vitest";
 import { join } from "node:path";
 import type { PushMessage } from "../../src/platform/push-client";
 import { createTestPlatform, type TestPlatform } from "./fake-platform";
@@ -44,4 +45,28 @@ export async function reportingPlatform(seconds?: number, millis = 0): Promise<{
   test.ctx.AppState.baseUrl = server.baseUrl;
   if (seconds !== undefined) test.clock.setSeconds(seconds, millis);
   return { test, server };
+}
+
+/**
+ * Gives each test of the file a fresh reporting platform (`bind` receives it), the clock at
+ * `seconds` and `millis` when given and the token file written when asked; platform and server
+ * end after the test.
+ */
+export function useReportingPlatform(
+  bind: (made: { test: TestPlatform; server: ReportServer }) => void,
+  { seconds, millis = 0, tokenFile = false }: { seconds?: number; millis?: number; tokenFile?: boolean } = {},
+): void {
+  let made: { test: TestPlatform; server: ReportServer } | null = null;
+  beforeEach(async () => {
+    made = await reportingPlatform(seconds, millis);
+    if (tokenFile) writeStoreFile(made.test, "token", deviceToken);
+    bind(made);
+  });
+  afterEach(async () => {
+    if (!made) return;
+    const { test, server } = made;
+    made = null;
+    await test.dispose();
+    await server.close();
+  });
 }

@@ -12,6 +12,8 @@ export interface PreparedPage {
 /** Prepares a page; the browser does so for its first page at launch, before the app asks for a web view. */
 export async function preparePage(context: BrowserContext, page: Page): Promise<PreparedPage> {
   const scripts = Promise.all([keepToOneWindow(page), wrapGeolocation(page)]);
+  // Awaited below; a browser closed meanwhile fails an earlier step first, and this must not go unhandled then.
+  scripts.catch(() => undefined);
   // A profile's first page may still be committing its blank document; a web view starts after it.
   await page.waitForLoadState("load").catch(() => undefined);
   const session = await context.newCDPSession(page);

@@ -27,18 +27,26 @@ function relayCommand(
       env: { PATH: process.env.PATH ?? "", ...env },
     });
     const run: Run = { code: null, stdout: "", stderr: "" };
+    // The run is over once the command has ended and what was done with it has too; a failure says what the command said.
+    let acting: Promise<void> = Promise.resolve();
     child.stdout.on("data", (chunk: Buffer) => {
       run.stdout += chunk.toString();
       const up = /push relay at (\S+).*\n/.exec(run.stdout);
       if (up && whenUp) {
         const act = whenUp;
         whenUp = undefined;
-        act(up[1]!, () => child.kill("SIGINT"), up[0]).catch(reject);
+        acting = act(up[1]!, () => child.kill("SIGINT"), up[0]);
+        acting.catch(() => child.kill("SIGINT"));
       }
     });
     child.stderr.on("data", (chunk: Buffer) => (run.stderr += chunk.toString()));
     child.on("error", reject);
-    child.on("close", (code) => resolve({ ...run, code }));
+    child.on("close", (code) => {
+      acting.then(
+        () => resolve({ ...run, code }),
+        (error: unknown) => reject(new Error(`${String(error)}; the relay ended with ${code} and said:\n${run.stderr}`)),
+      );
+    });
   });
 }
 
@@ -103,8 +111,8 @@ describe("storefront relay", () => {
       });
       stop();
     });
+    expect(run.code, run.stderr).toBe(0);
     expect(status).toBe(201);
-    expect(run.code).toBe(0);
     expect(run.stdout).toMatch(/^push relay at http:\/\/127\.0\.0\.1:\d+\/ and https:\/\/127\.0\.0\.1:\d+\/ for project shop-project$/m);
   });
 

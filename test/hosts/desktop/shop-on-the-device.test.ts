@@ -239,6 +239,20 @@ describe("the shop on the desktop device", () => {
     expect(after.routes.map((route: Json) => route.name)).toEqual(["web"]);
   });
 
+  it.each([
+    { what: "an app takes it", accepting: true, handedOver: "whatsapp://send?phone=1", lands: "m/test?token=" },
+    { what: "no app takes it", accepting: false, handedOver: "whatsapp://send?phone=1", lands: "other" },
+  ])("hands an intent address over, opening its fallback page in the web view when $what", async ({ accepting, handedOver, lands }) => {
+    await launchOnShop();
+    await device.client.post("/hand-over", { accepting });
+    const fallback = encodeURIComponent(`${shop.baseUrl}other`);
+    const intent = `intent://send?phone=1#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${fallback};end`;
+    await evaluate(`location.href = ${JSON.stringify(intent)}`);
+    await device.until((state) => state.handOver.urls.some((entry: Json) => entry.url === handedOver), "the intent's address handed over");
+    const state = await webScreenShowing(`${shop.baseUrl}${lands}`);
+    expect(state.routes.map((route: Json) => route.name)).toEqual(["web"]);
+  });
+
   it("takes channel messages from the shop's own page and ignores those of a frame of another origin", async () => {
     await launchOnShop();
     await device.client.post("/page/click", { selector: "#toast" });

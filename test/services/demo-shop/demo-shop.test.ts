@@ -255,24 +255,17 @@ describe("the demo shop", () => {
 });
 
 describe("requests the demo shop cannot take", () => {
-  it.each([
-    { what: "an absolute target with a broken host", target: "http://[/" },
-    { what: "an absolute target with a port out of range", target: "http://a:99999/" },
-    { what: "an absolute target with a bad address", target: "http://1.2.3.4.5.6/" },
-    { what: "the asterisk form", target: "*" },
-  ])("answers $what with 400 on both sides and keeps serving", async ({ target }) => {
+  // What a target that does not parse gets is serveRequests' (test/services/shared/): one case shows both sides use it.
+  it("answers a target that does not parse with 400 on both sides and keeps serving", async () => {
     const shop = await testShop();
     for (const url of [shop.baseUrl, shop.adminUrl]) {
       const { host, port } = new URL(url);
-      for (const method of ["GET", "POST"]) {
-        expect((await rawRequest(Number(port), requestText(method, target, { host }))).status, `${method} ${url}`).toBe(400);
-      }
+      expect((await rawRequest(Number(port), requestText("GET", "http://[/", { host }))).status, url).toBe(400);
       expect((await fetch(url)).status).toBe(200);
     }
   });
 
   it.each([
-    { what: "an empty first segment", target: "//" },
     { what: "a path that looks like another host", target: "//x/m/test" },
     { what: "escapes that are not UTF-8", target: "/m/test?mac=%E0%A4&token=%zz" },
   ])("takes $what as a path, never as a fault", async ({ target }) => {

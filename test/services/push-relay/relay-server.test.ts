@@ -223,11 +223,9 @@ describe("what the push service does that a sender relies on", () => {
 });
 
 describe("requests the relay cannot take", () => {
+  // What a target that does not parse gets is serveRequests' (test/services/shared/); this is the relay's shape of it.
   it.each([
     { what: "an absolute target with a broken host", target: "http://[/", status: 400 },
-    { what: "an absolute target with a port out of range", target: "http://a:99999/health", status: 400 },
-    { what: "an absolute target with a bad address", target: "http://1.2.3.4.5.6/", status: 400 },
-    { what: "the asterisk form", target: "*", status: 400 },
     { what: "a project id whose escapes are not UTF-8", target: "/v1/projects/%E0%A4/messages:send", status: 400 },
     { what: "an empty path segment", target: "//", status: 404 },
   ])("answers $what with $status and keeps serving", async ({ target, status }) => {

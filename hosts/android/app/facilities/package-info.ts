@@ -4,6 +4,6 @@ import type { PackageDetails, PackageInfo } from '../../../../src/platform/packa
 export class NativePackageInfo implements PackageInfo {
   async read(): Promise<PackageDetails> {
     // On Android the build number is the version code.
-    return { buildNumber: DeviceInfo.getBuildNumber(), version: DeviceInfo.getVersion(), packageName: DeviceInfo.getBundleId() };
+    return { buildNumber: DeviceInfo.getBuildNumber() };
   }
 }

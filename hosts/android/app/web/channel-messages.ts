@@ -26,7 +26,11 @@ export function decodeChannelMessage(data: string, senderUrl: string | undefined
   if (typeof channel !== 'string' || fields.token !== token || typeof fields.message !== 'string') return null;
   return {
     channel,
-    message: { message: fields.message, frameOrigin: originOf(senderUrl), isMainFrame: null },
+    message: {
+      message: fields.message,
+      frameOrigin: originOf(senderUrl),
+      isMainFrame: typeof fields.top === 'boolean' ? fields.top : null,
+    },
   };
 }
 

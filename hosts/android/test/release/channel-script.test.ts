@@ -48,6 +48,7 @@ const foreignFrame = () => `<!doctype html><script>
   window.ReactNativeWebView.postMessage('{"UID":"666"}');
   try { window.top.Toaster.postMessage('{"UID":"666"}'); } catch (e) { window.ReactNativeWebView.postMessage('top blocked: ' + e.name); }
   window.ReactNativeWebView.postMessage('own channel: ' + typeof window.Toaster);
+  if (window.Toaster) Toaster.postMessage('{"UID":"frame"}');
 </script>`;
 const foreignTop = () => `<!doctype html><script>Toaster.postMessage('{"UID":"666"}'); openAppSetting.postMessage('');</script>`;
 
@@ -69,7 +70,12 @@ async function bridgedPage(browser: Browser, controller: NativeWebViewController
     sent.push({ data, senderUrl });
     controller.bridgeMessage(data, senderUrl);
   });
-  await page.addInitScript('window.ReactNativeWebView = { postMessage: function (data) { window.__bridge(String(data)); } };');
+  // The listener's object has the methods of a message port; the older bridge only postMessage.
+  await page.addInitScript(
+    mode === 'listener'
+      ? 'window.ReactNativeWebView = { postMessage: function (data) { window.__bridge(String(data)); }, addEventListener: function () {}, removeEventListener: function () {} };'
+      : 'window.ReactNativeWebView = { postMessage: function (data) { window.__bridge(String(data)); } };',
+  );
   await page.addInitScript(controller.settings().injectedScript);
   controller.bind({
     injectJavaScript: (script) => {
@@ -147,7 +153,7 @@ describe('the injected channel script in Chromium under an imitation of the web 
     const delivered: string[] = [];
     for (const channel of javaScriptChannels(ctx, controller)) {
       await controller.addJavaScriptChannel(channel.name, (message) => {
-        delivered.push(`${channel.name} ${message.message} from ${message.frameOrigin}`);
+        delivered.push(`${channel.name} ${message.message} from ${message.frameOrigin}${message.isMainFrame ? '' : ' (a frame)'}`);
         channel.onMessage(message);
       });
     }
@@ -156,23 +162,31 @@ describe('the injected channel script in Chromium under an imitation of the web 
     return { ctx, asked, sent, delivered, page };
   }
 
-  test.each(['listener', 'fallback'] as const)(
-    'with the %s bridge the shop\'s page reaches each channel, and the foreign frame reaches none',
-    async (mode) => {
+  test.each([
+    ['listener', 8, 'object', [`Toaster {"UID":"frame"} from FOREIGN (a frame)`]],
+    ['fallback', 7, 'undefined', []],
+  ] as const)(
+    'with the %s bridge the shop\'s page reaches each channel, and the foreign frame only its own, by its own origin',
+    async (mode, messages, ownChannel, fromFrame) => {
       const { ctx, asked, sent, delivered, page } = await channelsOn(mode);
       await page.goto(`${shop.url}/`);
-      await until(() => sent.length >= 7, 'the page\'s and the frame\'s messages');
+      await until(() => sent.length >= messages, 'the page\'s and the frame\'s messages');
       await until(async () => (await page.evaluate('window.positions.length')) === 1, 'the position in the page');
-      expect(delivered.sort()).toEqual([
-        `Toaster {"UID":"42"} from ${shop.url}`,
-        `gpsLocation  from ${shop.url}`,
-        `openAppSetting  from ${shop.url}`,
-      ]);
+      expect(delivered.sort()).toEqual(
+        [
+          `Toaster {"UID":"42"} from ${shop.url}`,
+          `gpsLocation  from ${shop.url}`,
+          `openAppSetting  from ${shop.url}`,
+          ...fromFrame.map((line) => line.replace('FOREIGN', foreign.url)),
+        ].sort(),
+      );
+      // The core takes the shop's own origin only: the frame's message changes nothing.
       expect(ctx.AppState.userId).toBe('42');
       expect(asked).toEqual(['app settings', 'permission locationWhenInUse', 'position']);
       expect(await page.evaluate('window.positions')).toEqual(['35.7,51.4']);
-      // The frame could not touch the top page's channels, had none of its own, and could not forge one.
-      expect(sent.map(({ data }) => data)).toEqual(expect.arrayContaining(['top blocked: SecurityError', 'own channel: undefined']));
+      // The frame could not touch the top page's channels nor forge one; it has its own only
+      // where the bridge tells the app its origin.
+      expect(sent.map(({ data }) => data)).toEqual(expect.arrayContaining(['top blocked: SecurityError', `own channel: ${ownChannel}`]));
       await page.close();
     },
   );

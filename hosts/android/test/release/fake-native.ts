@@ -187,16 +187,22 @@ export function runBundle(code: string, filename: string): RunningBundle {
         headers: [string, string][],
         data: { string?: string },
         responseType: string,
+        useIncrementalUpdates: boolean,
       ) => {
         record.posts.push({ method, url, headers: Object.fromEntries(headers), body: data?.string ?? '' });
         const answer = 'ok';
         setTimeout(() => {
           emit('didReceiveNetworkResponse', [requestId, 200, { 'Content-Type': 'text/plain' }, url]);
-          const body =
-            responseType === 'blob'
-              ? { blobId: `blob-${requestId}`, offset: 0, size: answer.length, type: 'text/plain' }
-              : answer;
-          emit('didReceiveNetworkData', [requestId, body]);
+          // As NetworkingModule.kt does: text asked for with progress comes in pieces (readWithProgress).
+          if (useIncrementalUpdates && responseType === 'text') {
+            emit('didReceiveNetworkIncrementalData', [requestId, answer, -1, -1]);
+          } else {
+            const body =
+              responseType === 'blob'
+                ? { blobId: `blob-${requestId}`, offset: 0, size: answer.length, type: 'text/plain' }
+                : answer;
+            emit('didReceiveNetworkData', [requestId, body]);
+          }
           emit('didCompleteNetworkResponse', [requestId, '', false]);
         }, 0);
       },

@@ -22,6 +22,15 @@ describe('channel messages from the bridge', () => {
   });
 
   test.each([
+    ['the top frame', true, true],
+    ['a frame', false, false],
+    ['a sender that does not say', undefined, null],
+  ])('says whether %s sent it', (_what, top, isMainFrame) => {
+    const data = envelope({ storefrontChannel: 'Toaster', token, message: 'x', top });
+    expect(decodeChannelMessage(data, 'https://shop.example', token)?.message.isMainFrame).toBe(isMainFrame);
+  });
+
+  test.each([
     ['a wrong token', envelope({ storefrontChannel: 'Toaster', token: 'guessed', message: 'x' })],
     ['no token', envelope({ storefrontChannel: 'Toaster', message: 'x' })],
     ['the page\'s own use of the bridge', 'hello'],

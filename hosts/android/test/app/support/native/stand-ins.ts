@@ -1,6 +1,7 @@
 import { CameraRollStandIn } from './camera-roll';
 import { FirebaseStandIn } from './firebase';
 import { GeolocationStandIn } from './geolocation';
+import { NetworkingStandIn } from './networking';
 import { NotifeeStandIn } from './notifee';
 import { PermissionDialogs } from './permission-dialogs';
 import { ReactNativeFsStandIn } from './react-native-fs';
@@ -24,6 +25,7 @@ function makePhone() {
   // Reached through their JavaScript API (jest.mock of the library with these factories).
   const firebase = new FirebaseStandIn();
   const notifee = new NotifeeStandIn();
+  const networking = new NetworkingStandIn();
   return {
     device,
     dialogs,
@@ -33,6 +35,7 @@ function makePhone() {
     geolocation,
     firebase,
     notifee,
+    networking,
     /** Every stand-in back at a fresh phone's state. */
     reset(): void {
       device.exitedWith = null;
@@ -43,6 +46,7 @@ function makePhone() {
       geolocation.reset();
       firebase.reset();
       notifee.reset();
+      networking.reset();
     },
   };
 }
@@ -72,6 +76,7 @@ export const nativeModules: Record<string, object> = {
   RNCCameraRoll: phone.cameraRoll,
   RNPermissions: phone.permissions,
   RNCGeolocation: phone.geolocation,
+  Networking: phone.networking,
   // The app's own module (android/app/src/main/java/com/storefront/shell/modules/ExitModule.kt):
   // the process ends there and then, so nothing after the call runs.
   StorefrontExit: {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ControlClient, NoAnswerInTime } from "../../../hosts/desktop/control/control-client";
-import { unansweringPeer, type UnansweringPeer } from "../../support/unanswering-peer";
+import { ControlClient, NoAnswerInTime } from "../../../../hosts/desktop/control/control-client";
+import { unansweringPeer, type UnansweringPeer } from "../../../support/unanswering-peer";
 
 let peer: UnansweringPeer | null = null;
 afterEach(async () => {

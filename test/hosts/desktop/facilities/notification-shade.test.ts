@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { NotificationShade } from "../../../hosts/desktop/facilities/notification-shade";
-import { notificationChannel } from "../../../src/notifications/notification-channel";
+import { NotificationShade } from "../../../../hosts/desktop/facilities/notification-shade";
+import { notificationChannel } from "../../../../src/notifications/notification-channel";
 
 describe("the notification shade", () => {
   it("creates a channel on its first notification and keeps its first settings after", () => {

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { requestTarget } from "../../../services/shared/http-io";
-import { rawRequest, requestText } from "../../support/raw-http";
-import { fuzz, withoutCrashes } from "../../support/request-fuzz";
-import { startDevice, type TestDevice } from "./device-harness";
+import { requestTarget } from "../../../../services/shared/http-io";
+import { rawRequest, requestText } from "../../../support/raw-http";
+import { fuzz, withoutCrashes } from "../../../support/request-fuzz";
+import { startDevice, type TestDevice } from "../device-harness";
 
 // Actions that start or end contexts or wait for one: their effect, not their parsing, would be tested.
 const LEFT_ALONE = new Set(["/app/launch", "/app/stop", "/app/background", "/app/foreground", "/push", "/contexts/wait"]);
@@ -22,11 +22,9 @@ describe("control API requests", () => {
   const ask = (method: string, target: string, body = "") =>
     rawRequest(port, requestText(method, target, { host: `127.0.0.1:${port}`, headers: { authorization: `Bearer ${token}` }, body }));
 
+  // What a target that does not parse gets is serveRequests' (test/services/shared/); the first row shows the API uses it.
   it.each([
     { method: "GET", target: "http://[/", status: 400 },
-    { method: "GET", target: "http://a:99999/state", status: 400 },
-    { method: "POST", target: "http://1.2.3.4.5.6/press", status: 400 },
-    { method: "GET", target: "*", status: 400 },
     { method: "GET", target: "//", status: 404 },
     { method: "PATCH", target: "//x", status: 404 },
     { method: "GET", target: "/log?since=%E0%A4", status: 200 },

@@ -1,0 +1,82 @@
+import http from 'node:http';
+
+// React Native's networking module on Android: NetworkingModule.kt and NetworkEventUtil.kt under
+// node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/network/, over
+// OkHttp. Requests go to real servers (loopback only, in the tests).
+
+type Emit = (event: string, args: unknown[]) => void;
+
+/** The charset OkHttp reads from a Content-Type (MediaType.charset), UTF-8 when it names none. */
+function charsetOf(contentType: string | undefined): string {
+  return /;\s*charset="?([^";\s]+)"?/i.exec(contentType ?? '')?.[1] ?? 'utf-8';
+}
+
+export class NetworkingStandIn {
+  private readonly requests = new Map<number, http.ClientRequest>();
+  readonly aborted: number[] = [];
+
+  // The native side's events reach JavaScript through the device event emitter.
+  private emit: Emit = (event, args) => require('react-native').DeviceEventEmitter.emit(event, args);
+
+  reset(): void {
+    for (const request of this.requests.values()) request.destroy();
+    this.requests.clear();
+    this.aborted.length = 0;
+  }
+
+  sendRequest = (
+    method: string,
+    url: string,
+    requestId: number,
+    headers: [string, string][],
+    data: { string?: string },
+    responseType: string,
+    useIncrementalUpdates: boolean,
+  ) => {
+    const request = http.request(url, { method, headers: Object.fromEntries(headers) }, (response) => {
+      const contentType = response.headers['content-type'];
+      // onResponseReceived (NetworkEventUtil 204-237).
+      this.emit('didReceiveNetworkResponse', [requestId, response.statusCode, response.headers, url]);
+      const decoder = new TextDecoder(charsetOf(contentType));
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => {
+        if (useIncrementalUpdates && responseType === 'text') {
+          // readWithProgress (NetworkingModule 820-860): each chunk decoded in the declared
+          // charset as it comes (ProgressiveStringDecoder), with the bytes read counted once,
+          // before the loop, so every event carries that same early count.
+          this.emit('didReceiveNetworkIncrementalData', [requestId, decoder.decode(chunk, { stream: true }), -1, -1]);
+        } else {
+          chunks.push(chunk);
+        }
+      });
+      response.on('end', () => {
+        // responseBody.string() (NetworkingModule 731-735): the whole body in the declared charset.
+        if (!(useIncrementalUpdates && responseType === 'text')) {
+          this.emit('didReceiveNetworkData', [requestId, decoder.decode(Buffer.concat(chunks))]);
+        }
+        this.requests.delete(requestId);
+        // onRequestSuccess (NetworkEventUtil 185-202).
+        this.emit('didCompleteNetworkResponse', [requestId, null]);
+      });
+      response.on('error', () => undefined);
+    });
+    // onRequestError (NetworkEventUtil 162-183): the failure's message; none follows a cancel.
+    request.on('error', (error) => {
+      if (this.requests.delete(requestId)) this.emit('didCompleteNetworkResponse', [requestId, error.message, false]);
+    });
+    this.requests.set(requestId, request);
+    request.end(data.string ?? '');
+  };
+
+  // abortRequest (NetworkingModule 882-890): the call is cancelled and forgotten.
+  abortRequest = (requestId: number) => {
+    this.aborted.push(requestId);
+    const request = this.requests.get(requestId);
+    this.requests.delete(requestId);
+    request?.destroy();
+  };
+
+  clearCookies = (callback: (cleared: boolean) => void) => callback(true);
+  addListener = () => undefined;
+  removeListeners = () => undefined;
+}
