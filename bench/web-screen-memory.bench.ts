@@ -5,7 +5,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
-import { phoneViewport } from "../hosts/desktop/browser/launch";
+import { phoneViewport } from "../hosts/desktop/browser/phone-screen";
 import { findChromium } from "../hosts/desktop/browser/chromium-path";
 import type { Device } from "../hosts/desktop/device";
 import { runDevice } from "../hosts/desktop/run-device";

@@ -5,6 +5,7 @@ import { controlApi, route, type ActionKey } from "../desktop/control/control-ap
 import * as outcome from "./device-outcomes";
 import { networkCommands } from "./network-commands";
 import type { CommandForm } from "./command-form";
+import { screenshotCommands } from "./screenshot-commands";
 import { required, UsageError } from "./usage-error";
 
 export type { CommandForm } from "./command-form";
@@ -28,6 +29,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
     { name: "state", help: "everything visible on the device, as JSON" },
     { name: "routes", help: "the route stack, topmost last: kind, name, texts", print: routesText },
   ],
+  "GET /screenshot": screenshotCommands,
   "GET /window": [{ name: "window", help: "what the window draws over the page in front, as JSON" }],
   "GET /log": [
     {

@@ -51,6 +51,8 @@ export interface DeviceWindow {
   showing(contextId: string): Promise<void>;
   /** What is drawn over the page in front: texts, buttons and their boxes, whether the page is blocked. */
   describeFront(): Promise<unknown>;
+  /** The screen as the window draws it now, as PNG at the device's pixels. */
+  screenshot(): Promise<Buffer>;
   /** Takes the network away from every page, or gives it back. */
   setNetwork(connected: boolean): Promise<void>;
   /** Closes every page that belongs to the context. */

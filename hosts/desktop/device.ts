@@ -5,7 +5,7 @@ import type { PushMessage } from "../../src/platform/push-client";
 import type { PressOutcome } from "../../src/toolkit/navigator";
 import type { UiSnapshot } from "../../src/toolkit/snapshot";
 import { AppContexts, type AppContext, type AppPresence } from "./app-contexts";
-import { phoneViewport } from "./browser/launch";
+import { phoneViewport } from "./browser/phone-screen";
 import type { ContextEnd, ContextRecord } from "./context/context-process";
 import { dataFolder, type DataFolder } from "./data-folder";
 import { DeviceError } from "./device-error";
@@ -176,6 +176,11 @@ export class Device implements DeviceControls {
   /** The page in front of the window, for automation. */
   frontPage(): Page | null {
     return this.window?.frontPage() ?? null;
+  }
+
+  screenshot(): Promise<Buffer> {
+    if (!this.window) return Promise.reject(new DeviceError("the device has no window yet"));
+    return this.window.screenshot();
   }
 
   /** What the window draws over the page in front; null while that page does not answer (it waits for its document). */

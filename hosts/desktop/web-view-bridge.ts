@@ -111,7 +111,7 @@ export class WebViewBridge {
       },
       onProgress: (progress) => {
         if (progress < 100) this.loadStep(id);
-        delegate.onProgress(progress);
+        return delegate.onProgress(progress);
       },
       onUrlChange: (url) => {
         delegate.onUrlChange(url);

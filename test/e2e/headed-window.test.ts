@@ -1,7 +1,7 @@
 import jpeg from "jpeg-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { phoneViewport } from "../../hosts/desktop/browser/launch";
+import { phoneViewport } from "../../hosts/desktop/browser/phone-screen";
 import { nearerTo, startXvfb, type Picture, type VirtualDisplay } from "../support/xvfb";
 import { until } from "../support/until";
 import { frontWebView, Road, shadeEntry, topDialog, type Json } from "./road";

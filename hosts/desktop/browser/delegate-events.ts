@@ -12,8 +12,10 @@ import { describeError } from "../../../src/error-text";
  * device's stand-in for an app in another process can only answer when its reply arrives, and the
  * browser holds the request until then.
  */
-export interface BrowserNavigationDelegate extends Omit<NavigationDelegate, "onNavigationRequest"> {
+export interface BrowserNavigationDelegate extends Omit<NavigationDelegate, "onNavigationRequest" | "onProgress"> {
   onNavigationRequest(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
+  /** May answer later, once the app has taken the progress. */
+  onProgress(progress: number): void | Promise<void>;
 }
 
 /** A decision now, or one to come. */
@@ -42,8 +44,9 @@ export class DelegateEvents {
     this.deliver("page started", (d) => d.onPageStarted(url));
   }
 
-  progress(progress: number): void {
-    this.deliver("progress", (d) => d.onProgress(progress));
+  /** Resolves once the delegate has answered (a delegate in another process answers later); never rejects. */
+  progress(progress: number): Promise<void> {
+    return this.deliver("progress", (d) => d.onProgress(progress));
   }
 
   urlChange(url: string): void {
@@ -78,13 +81,19 @@ export class DelegateEvents {
     return typeof answer === "string" ? answer : answer.catch(undecided);
   }
 
-  private deliver(what: string, call: (delegate: BrowserNavigationDelegate) => void): void {
+  private deliver(what: string, call: (delegate: BrowserNavigationDelegate) => unknown): Promise<void> {
     const delegate = this.delegate;
-    if (!delegate) return;
+    if (!delegate) return Promise.resolve();
+    const failed = (error: unknown) => this.log(`${what} handler failed: ${describeError(error)}`);
     try {
-      call(delegate);
+      // A failure inside the app is logged where it ran; one of the crossing means the app has gone.
+      return Promise.resolve(call(delegate)).then(
+        () => undefined,
+        () => undefined,
+      );
     } catch (error) {
-      this.log(`${what} handler failed: ${describeError(error)}`);
+      failed(error);
+      return Promise.resolve();
     }
   }
 }

@@ -5,6 +5,7 @@ import { APP_LABEL } from "../app-label";
 import { Browser } from "./browser";
 import { askVersion, BrowserVersions } from "./browser-version";
 import { findChromium } from "./chromium-path";
+import { deviceScaleFactor, phoneViewport } from "./phone-screen";
 import { PhoneWindows } from "./phone-windows";
 import { describeError } from "../../../src/error-text";
 
@@ -28,8 +29,6 @@ export interface LaunchOptions {
   fontFolders?: string[];
 }
 
-export const phoneViewport = { width: 412, height: 915 };
-const deviceScaleFactor = 2;
 
 // The machine has no way out: nothing may reach for updates, sync or field trials.
 const quietSwitches = [

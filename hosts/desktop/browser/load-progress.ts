@@ -1,6 +1,6 @@
 /**
- * Chromium reports no load progress, so it is made up from the steps of one load: the request
- * (10), the response (20), the commit (30), sub-resources until DOMContentLoaded (up to 60),
+ * Chromium reports no load progress, so it is made up from the steps of one load: its start or
+ * the request, whichever comes first (10), the response (20), the commit (30), sub-resources until DOMContentLoaded (up to 60),
  * DOMContentLoaded (70), sub-resources after it (up to 95) and the load event (100). Within one
  * load the reported value only rises, and every load that began ends with 100.
  */
@@ -11,12 +11,17 @@ export class LoadProgress {
   private ended = 0;
   private contentLoaded = false;
 
-  constructor(private readonly report: (progress: number) => void) {}
+  constructor(private readonly report: (progress: number) => void | Promise<void>) {}
 
-  /** A main-frame document request went out. */
-  requested(): void {
-    this.begin();
-    this.raise(10);
+  /**
+   * A load began: the app asked for it, or a main-frame document request went out. Android's web
+   * view reports its first progress as soon as a load starts, before any byte of it arrives; a
+   * request that goes out for a load already begun adds nothing. Resolves once whoever takes the
+   * progress has answered it (at once when nothing was reported).
+   */
+  requested(): Promise<void> {
+    if (!this.active) this.begin();
+    return this.raise(10);
   }
 
   responded(): void {
@@ -63,11 +68,11 @@ export class LoadProgress {
     return this.contentLoaded ? 70 + 25 * share : 30 + 30 * share;
   }
 
-  private raise(level: number): void {
-    if (!this.active) return;
+  private raise(level: number): Promise<void> {
+    if (!this.active) return Promise.resolve();
     const value = Math.floor(level);
-    if (value <= this.shown) return;
+    if (value <= this.shown) return Promise.resolve();
     this.shown = value;
-    this.report(value);
+    return Promise.resolve(this.report(value));
   }
 }

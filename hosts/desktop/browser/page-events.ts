@@ -79,7 +79,12 @@ export class PageEvents {
 
   /** The gate let a main-frame document request go. */
   mainDocumentAllowed(): void {
-    this.progress.requested();
+    void this.progress.requested();
+  }
+
+  /** The app asked for a load; resolves once the app has had its first progress. */
+  loadStarted(): Promise<void> {
+    return this.progress.requested();
   }
 
   private mainCommitted(frame: CommittedFrame): void {

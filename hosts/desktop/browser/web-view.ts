@@ -9,6 +9,8 @@ import type {
 } from "../../../src/platform/web-view";
 import { redactUrl } from "../../../src/log";
 import { SerialQueue } from "../serial-queue";
+import { within } from "../within";
+import { capturePage } from "./capture";
 import { JavaScriptChannels } from "./channels";
 import { DelegateEvents, type BrowserNavigationDelegate } from "./delegate-events";
 import { FileChooser } from "./file-chooser";
@@ -25,6 +27,12 @@ export interface WebViewOptions {
   id?: string;
   /** The device's current position for pages it lets learn it; null when there is none. */
   position?: () => Promise<Position | null>;
+  /**
+   * Resolves once the window has drawn what the app shows as a load starts (its loading overlay).
+   * The browser passes nothing to a page while it waits for the document of another site, so what
+   * is drawn then stays until the document arrives.
+   */
+  drawn?: () => Promise<void>;
   log?: (line: string) => void;
 }
 
@@ -50,6 +58,7 @@ interface Opened {
   session: CDPSession;
   mainFrameId: string;
   gate: NavigationGate;
+  pageEvents: PageEvents;
   channels: JavaScriptChannels;
   geolocation: GeolocationPrompt;
   frames: FrameTargets;
@@ -62,6 +71,12 @@ interface NavigationHistory {
 
 /** Schemes a web view loads on the app's request; every other one would leave the browser. */
 const loadable = /^(https?|data|about):/i;
+
+/** The address of the device's own blank document, which a web view shows until its first load commits. */
+const ownDocumentPrefix = "data:text/html;charset=utf-8,";
+
+/** How long a load waits for the app's answer to its first progress and the window's drawing of it. */
+const firstDrawingMs = 1000;
 
 let made = 0;
 
@@ -78,6 +93,7 @@ export class ChromiumWebView implements WebViewController {
   private historyReset: Promise<void> | null = null;
   private uiWorld: IsolatedWorld | null = null;
   private readonly position: () => Promise<Position | null>;
+  private readonly drawn: () => Promise<void>;
   /** One per protocol target of the page: its own and those of frames of other sites. */
   private readonly fileChoosers: FileChooser[] = [];
   private fileSelector: ((params: FileSelectorParams) => Promise<string[]>) | null = null;
@@ -87,6 +103,7 @@ export class ChromiumWebView implements WebViewController {
     options: WebViewOptions = {},
   ) {
     this.position = options.position ?? (async () => null);
+    this.drawn = options.drawn ?? (async () => undefined);
     made += 1;
     this.id = options.id ?? `webview-${made}`;
     this.log = options.log ?? (() => undefined);
@@ -115,7 +132,7 @@ export class ChromiumWebView implements WebViewController {
   }
 
   loadRequest(url: string): Promise<void> {
-    return this.call(async ({ session, gate }) => {
+    return this.call(async ({ session, gate, pageEvents }) => {
       let parsed: URL;
       try {
         parsed = new URL(url);
@@ -125,6 +142,9 @@ export class ChromiumWebView implements WebViewController {
       if (!loadable.test(parsed.protocol)) throw new Error(`cannot be loaded in a web view: ${url}`);
       this.log(`loading ${redactUrl(url)}`);
       this.loadRequested = true;
+      // The first progress as the load starts, as on Android; what the app shows for it is drawn
+      // before the request goes out, while the page still takes the window's drawing.
+      await within(pageEvents.loadStarted().then(() => this.drawn()), firstDrawingMs, () => undefined);
       gate.expectAppNavigation(url);
       // Like the Android web view, the load goes on after the call returns.
       session.send("Page.navigate", { url }).catch((error: unknown) => {
@@ -188,9 +208,39 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
+  /**
+   * Puts a blank document of the device's own in the page, titled `title`: a new page's first,
+   * empty document runs no script of the device's, so nothing could be drawn over it while the
+   * first load waits for its document. Before the first load only; it never counts in the history.
+   */
+  openOwnDocument(title: string): Promise<void> {
+    return this.call(async ({ session, mainFrameId }) => {
+      if (this.loadRequested) return;
+      const document = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>`;
+      // Done only once it has stopped loading: a late commit would cut the app's first load short,
+      // and its events are over before the app's delegate is there to hear them.
+      const stopped = new Promise<void>((resolve) => {
+        const listener = ({ frameId }: { frameId: string }) => {
+          if (frameId !== mainFrameId) return;
+          session.off("Page.frameStoppedLoading", listener);
+          resolve();
+        };
+        session.on("Page.frameStoppedLoading", listener);
+      });
+      await session.send("Page.navigate", { url: `${ownDocumentPrefix}${encodeURIComponent(document)}` });
+      await within(stopped, firstDrawingMs, () => this.log(`web view ${this.id}: its blank document did not finish loading within ${firstDrawingMs / 1000} s`));
+    });
+  }
+
   /** Resolves once every frame of another site that the page has shown so far is guarded too. */
   framesGuarded(): Promise<void> {
     return this.call(({ frames }) => frames.settled());
+  }
+
+  /** The page as it is drawn now, as PNG; not in line behind the app's calls, as a load may wait long for its document. */
+  async capture(): Promise<Buffer> {
+    await this.opened;
+    return capturePage(this.ready().session);
   }
 
   bringToFront(): Promise<void> {
@@ -232,7 +282,7 @@ export class ChromiumWebView implements WebViewController {
       return this.guard(frameSession, new NavigationGate(frameSession, mainFrameId, this.events, this.log), bridges, false);
     }, this.log);
     frames.watch();
-    this.setUp = { page, session, mainFrameId, gate, channels, geolocation, frames };
+    this.setUp = { page, session, mainFrameId, gate, pageEvents, channels, geolocation, frames };
     return this.setUp;
   }
 
@@ -279,7 +329,11 @@ export class ChromiumWebView implements WebViewController {
   }
 }
 
-/** A page's first, empty document; a window of the headed device starts on one with a mark after "#". */
+/** A page's first, empty document (a window of the headed device starts on one with a mark after "#"), or the device's own. */
 function isBlank(url: string | undefined): boolean {
-  return url === undefined || url === "" || /^about:blank(#|$)/.test(url);
+  return url === undefined || url === "" || /^about:blank(#|$)/.test(url) || url.startsWith(ownDocumentPrefix);
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }

@@ -45,6 +45,11 @@ function viaPages(what: string, run: Run): Run {
 /** What each action of the API does. */
 const runs: { [K in ActionKey]: Run } = {
   "GET /state": (device) => deviceState(device),
+  "GET /screenshot": async (device) => {
+    const png = await device.screenshot();
+    // The size stands in the PNG's header: width and height, big-endian, after the signature and the chunk's head.
+    return { png: png.toString("base64"), width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+  },
   "GET /window": (device) => device.describeWindow(),
   "GET /log": async (device, _body, query) => ({ lines: device.logSince(Number(query.get("since") ?? 0) || 0) }),
   "POST /app/launch": viaPages("the launch", async (device) => ({ contextId: await device.launch() })),

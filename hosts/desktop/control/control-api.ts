@@ -10,6 +10,7 @@ export interface ActionDescription {
 /** Every action a person can take on the device and every state they can see, by method and path. */
 export const controlApi = {
   "GET /state": { help: "everything visible: app, routes, overlay, web views, shade, prompts, hand-overs, gallery, contexts" },
+  "GET /screenshot": { help: "the phone's screen as the window draws it (page, app, bars): {png (base64), width, height} at the device's pixels" },
   "GET /window": { help: "what the window draws over the page in front: texts, buttons with their boxes, whether the page is blocked" },
   "GET /log": { help: "log lines after ?since=SEQ" },
   "POST /app/launch": { help: "start the app, or bring it to the front" },

@@ -81,6 +81,8 @@ export interface DeviceControls {
   /** Every open web view of the running app, in creation order. */
   webViews(): { id: string; view: DeviceWebView }[];
   isLoading(webViewId: string): boolean;
+  /** The phone's screen as the window draws it now, as PNG at the device's pixels. */
+  screenshot(): Promise<Buffer>;
   /** The page in front of the window, for automation. */
   frontPage(): Page | null;
   /** What the window draws over the page in front; null while that page does not answer. */

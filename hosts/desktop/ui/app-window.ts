@@ -1,9 +1,11 @@
 import type { Page } from "playwright-core";
 import type { Browser } from "../browser/browser";
+import { capturePage } from "../browser/capture";
 import { IsolatedWorld, deviceWorldName, type WorldFrame } from "../browser/isolated-world";
 import type { Position } from "../../../src/platform/location";
 import { webViewOf, type UiSnapshot } from "../../../src/toolkit/snapshot";
 import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../device-window";
+import { APP_LABEL } from "../app-label";
 import { layerScript, type LayerFont } from "./layer-script";
 import type { LayerInput, LayerState } from "./layer-state";
 import { within } from "../within";
@@ -17,6 +19,8 @@ interface DrawnPage {
   /** For a screen page: its route. */
   routeId: number | null;
   drawn: string | null;
+  /** The page as the window shows it, layer and all, as PNG bytes at the device's pixels. */
+  capture(): Promise<Buffer>;
   close(): Promise<void>;
 }
 
@@ -73,6 +77,7 @@ export class AppWindow implements DeviceWindow {
     const webView = this.browser.newWebView({
       id,
       position: async () => this.position(),
+      drawn: () => this.drawnNow(),
       log: this.log,
     });
     const page = await webView.opened;
@@ -84,9 +89,12 @@ export class AppWindow implements DeviceWindow {
       world,
       routeId: null,
       drawn: null,
+      capture: () => webView.capture(),
       close: () => webView.close(),
     };
     await this.attachLayer(drawn);
+    // The layer runs in documents made from now on: the page takes one before the app's first load.
+    await webView.openOwnDocument(APP_LABEL);
     this.pages.set(id, drawn);
     this.queueDraw();
     return {
@@ -126,6 +134,14 @@ export class AppWindow implements DeviceWindow {
     return this.browser.context.setOffline(!connected);
   }
 
+  /** The screen as the window draws it now (the page in front with the app's and the device's parts), as PNG. */
+  async screenshot(): Promise<Buffer> {
+    await this.drawnNow();
+    const entry = this.front ? this.pages.get(this.front) : undefined;
+    if (!entry) throw new Error("the window shows nothing yet");
+    return entry.capture();
+  }
+
   async contextEnded(contextId: string): Promise<void> {
     for (const waiter of this.showingWaiters.filter((candidate) => candidate.contextId === contextId)) {
       this.showingWaiters.splice(this.showingWaiters.indexOf(waiter), 1);
@@ -159,6 +175,11 @@ export class AppWindow implements DeviceWindow {
         if (!this.closed) this.log(`drawing the window failed: ${describeError(error)}`);
       }
     });
+  }
+
+  /** Resolves once every drawing asked for so far is done. */
+  private async drawnNow(): Promise<void> {
+    await this.drawing;
   }
 
   /** Resolves once a page of the context is in front of the window. */
@@ -251,6 +272,7 @@ export class AppWindow implements DeviceWindow {
           world: new IsolatedWorld(session, deviceWorldName, frameTree.frame.id),
           routeId,
           drawn: null,
+          capture: () => capturePage(session),
           close: () => page.close(),
         };
         await this.attachLayer(drawn);

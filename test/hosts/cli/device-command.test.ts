@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -130,6 +130,13 @@ describe("storefront device", () => {
     expect(answer.code).toBe(code);
     expect(answer.stderr.trim()).toContain(says);
     expect(answer.stderr.trim().split("\n")).toHaveLength(1);
+  });
+
+  it("saves the phone's screen as a PNG at the device's pixels", async () => {
+    const file = join(dataDir, "screen.png");
+    expect((await storefront("screenshot", file)).stdout.trim()).toBe(`saved the screen (824×1830 pixels) to ${file}`);
+    const png = readFileSync(file);
+    expect([png.toString("latin1", 1, 4), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(["PNG", 824, 1830]);
   });
 
   it("takes the network away and gives it back", async () => {
