@@ -38,7 +38,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       help: "the device's log: every context's lines and the device's own",
       request: (args) => {
         const { values } = parseArgs({ args, options: { since: { type: "string" } } });
-        return { since: Number(values.since ?? 0) || 0 };
+        return { since: values.since === undefined ? 0 : whole(values.since, "--since") };
       },
       print: (answer) =>
         (answer as { lines: { seq: number; source: string; line: string }[] }).lines
@@ -67,7 +67,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       name: "tap-notification",
       args: "ID",
       help: "tap a notification in the shade, by its id there or the shop's notifId",
-      request: (args) => ({ id: whole(one(args, "ID")) }),
+      request: (args) => ({ id: notificationId(one(args, "ID")) }),
       print: outcome.tappedNotification,
     },
   ],
@@ -76,7 +76,7 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       name: "clear-notifications",
       args: "[ID]",
       help: "clear one notification (by either id), or all",
-      request: (args) => (args[0] === undefined ? {} : { id: whole(one(args, "ID")) }),
+      request: (args) => (args[0] === undefined ? {} : { id: notificationId(one(args, "ID")) }),
       print: outcome.cleared,
     },
   ],
@@ -244,8 +244,10 @@ function routesText(state: unknown): string {
     overlays: { texts: string[]; absorbsTouches: boolean }[];
   };
   if (routes.length === 0) return app.presence === "stopped" ? "no routes: the app is not running (launch starts it)" : "no routes: the app has not built its screens yet";
-  const lines = routes.map((entry) => `${entry.id} ${entry.kind} ${entry.name ?? ""} ${entry.texts.map((text) => JSON.stringify(text)).join(" ")}`);
-  for (const overlay of overlays) lines.push(`overlay ${overlay.absorbsTouches ? "(blocks input) " : ""}${overlay.texts.map((text) => JSON.stringify(text)).join(" ")}`);
+  const words = (...parts: (string | null)[]) => parts.filter((part) => part !== null && part !== "").join(" ");
+  const quotedTexts = (texts: string[]) => texts.map((text) => JSON.stringify(text)).join(" ");
+  const lines = routes.map((entry) => words(String(entry.id), entry.kind, entry.name, quotedTexts(entry.texts)));
+  for (const overlay of overlays) lines.push(words("overlay", overlay.absorbsTouches ? "(blocks input)" : null, quotedTexts(overlay.texts)));
   return lines.join("\n");
 }
 
@@ -254,7 +256,13 @@ function one(args: string[], name: string): string {
   return args[0] as string;
 }
 
-function whole(text: string): number {
-  if (!/^-?\d+$/.test(text)) throw new UsageError(`expected a whole number (got ${JSON.stringify(text)})`);
+/** The shade's id as a number; anything else is the shop's notifId, which may be a text. */
+function notificationId(text: string): number | string {
+  if (text === "") throw new UsageError("expected a notification's id");
+  return /^\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : text;
+}
+
+function whole(text: string, flag?: string): number {
+  if (!/^-?\d+$/.test(text)) throw new UsageError(`${flag === undefined ? "expected" : `${flag} takes`} a whole number (got ${JSON.stringify(text)})`);
   return Number(text);
 }

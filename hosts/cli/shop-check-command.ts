@@ -25,7 +25,8 @@ options (each also as an environment variable):
 ${shopCheckSettingFlags.map((setting) => flagHelp(setting)).join("\n")}
   --help                          this text
 
-The start page is opened with a made-up test device id, and the reports are for message id 0.`;
+The start page is opened with the test device id 10000000000000 (the same at every check), and the
+reports are for message id 0.`;
 
 export async function run(args: string[]): Promise<number> {
   if (asksForHelp(args)) {

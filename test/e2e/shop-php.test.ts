@@ -166,6 +166,21 @@ describe("the PHP shop's push sender", () => {
     expect(second).toMatchObject({ status: 409, answer: { error: "UNREGISTERED", notifId: null } });
   });
 
+  it.each([
+    ["a key file that is not there", join("no-such-folder", "account.json"), /^SHOP_SERVICE_ACCOUNT: the key file cannot be read \(it is missing/],
+    ["a key file that is not JSON", "account.pem", /^SHOP_SERVICE_ACCOUNT: the key file is not JSON/],
+  ])("names the setting for %s", async (_what, file, says) => {
+    await writeFile(join(root, "account.pem"), "-----BEGIN PRIVATE KEY-----\n");
+    const server = await phpServer("examples/shop-php/public", {
+      SHOP_DATABASE: join(root, `key-file-${file.length}`, "shop.sqlite"),
+      SHOP_ADMIN_PASSWORD: PASSWORD,
+      SHOP_SERVICE_ACCOUNT: join(root, file),
+    });
+    servers.push(server);
+    const mac = await seed(server, "any-token-0123456789");
+    expect(await push(server, { mac, title: "x" })).toMatchObject({ status: 503, answer: { error: "SETTING", says: expect.stringMatching(says) } });
+  });
+
   let refusedTokens: OAuthTokenServer | null = null;
   it.each<{ what: string; setUp: () => Promise<PhpServer>; error: string; says: RegExp; asked?: () => number }>([
     {

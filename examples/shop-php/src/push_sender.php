@@ -49,9 +49,12 @@ final class PushSender
             throw new SettingError('SHOP_SERVICE_ACCOUNT is not set: name the service account\'s key file (JSON) to send pushes');
         }
         $text = @file_get_contents($settings->serviceAccountFile);
-        $account = $text === false ? null : json_decode($text, true);
+        if ($text === false) {
+            throw new SettingError('SHOP_SERVICE_ACCOUNT: the key file cannot be read (it is missing, or the web server may not read it)');
+        }
+        $account = json_decode($text, true);
         if (!is_array($account)) {
-            throw new SettingError('SHOP_SERVICE_ACCOUNT: the file cannot be read as JSON');
+            throw new SettingError('SHOP_SERVICE_ACCOUNT: the key file is not JSON (a service account\'s key file from the push project\'s console is)');
         }
         foreach (['client_email', 'private_key', 'project_id'] as $key) {
             if (!is_string($account[$key] ?? null) || $account[$key] === '') {

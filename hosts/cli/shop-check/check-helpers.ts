@@ -46,6 +46,8 @@ export function describeFailure(error: unknown, withinMs: number): string {
   const cause = error instanceof Error && error.cause instanceof Error ? error.cause : error;
   const code = (cause as { code?: unknown } | null)?.code;
   if (typeof code === "string" && REASONS[code]) return REASONS[code];
+  // fetch refuses the ports browsers refuse; the phone's web view refuses them as well (ERR_UNSAFE_PORT).
+  if (cause instanceof Error && cause.message === "bad port") return "not reachable: web views refuse to load from this port (an unsafe port); serve the shop on another";
   return `no usable answer: ${describeError(cause)}`;
 }
 

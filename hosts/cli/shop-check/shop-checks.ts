@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { formBody } from "../../../src/notifications/form-body";
 import type { HttpResponse } from "../../../src/platform/http";
 import { NodeHttp } from "../../node/http";
@@ -21,16 +21,18 @@ export interface ShopCheckOptions {
 
 const ANSWER_WITHIN_MS = 10_000;
 
-/** A device id in the app's own form: a number from 1000 to 10898, then the seconds since 1970. */
-export function testDeviceId(now: number): string {
-  return `${1000 + randomInt(9899)}${Math.floor(now / 1000)}`;
-}
+/**
+ * The device id the check opens the start page with, in the app's own form (a number from 1000 to
+ * 10898, then the seconds since 1970 of the first start): the same at every check, so a shop's
+ * records hold one test device however often it is checked.
+ */
+export const TEST_DEVICE_ID = "10000000000000";
 
 /** Calls every address the app calls, the way it calls them. */
 export async function checkShop(baseUrl: string, options: ShopCheckOptions = {}): Promise<CheckLine[]> {
   const within = options.answerWithinMs ?? ANSWER_WITHIN_MS;
   const now = options.now ?? Date.now;
-  const mac = testDeviceId(now());
+  const mac = TEST_DEVICE_ID;
   const token = options.token ?? `shop-check-${randomBytes(16).toString("hex")}`;
   // The app's own HTTP client, so the posts carry exactly the app's headers and are read as it reads them.
   const http = new NodeHttp();

@@ -67,11 +67,11 @@ const runs: { [K in ActionKey]: Run } = {
   "POST /barrier": viaPages("the tap on the barrier", async (device) => ({ outcome: await device.tapBarrier() })),
   "GET /notifications": async (device) => ({ notifications: device.notifications() }),
   "POST /notifications/tap": viaPages("the tap on the notification", async (device, body) => {
-    const id = shadeIdFor(device.notifications(), integer(body, "id"));
+    const id = shadeIdFor(device.notifications(), notificationId(body));
     return { id, ...(await device.tapNotification(id)) };
   }),
   "POST /notifications/clear": async (device, body) => {
-    const id = body.id === undefined ? undefined : shadeIdFor(device.notifications(), integer(body, "id"));
+    const id = body.id === undefined ? undefined : shadeIdFor(device.notifications(), notificationId(body));
     device.clearNotifications(id);
     return { notifications: device.notifications() };
   },
@@ -216,6 +216,13 @@ function text(body: Body, key: string): string {
   const value = body[key];
   if (typeof value !== "string") throw new BadRequest(`"${key}" must be a text`);
   return value;
+}
+
+/** A notification's id: the shade's (a whole number) or the shop's notifId (a number or a text). */
+function notificationId(body: Body): number | string {
+  const value = body.id;
+  if ((typeof value === "number" && Number.isInteger(value)) || (typeof value === "string" && value !== "")) return value;
+  throw new BadRequest('"id" must be the shade\'s id (a whole number) or the shop\'s notifId');
 }
 
 function integer(body: Body, key: string): number {

@@ -11,11 +11,12 @@ export function shopIdOf(entry: ShadeEntry): string | null {
 
 /**
  * The shade's id of the notification that `id` names: the shade's own id, or else the shop's id
- * (what the shop's admin says it sent), the newest such when a push came more than once. A
- * DeviceError listing what the shade holds when neither is there.
+ * (what the shop's admin says it sent; a shop's id may be a text), the newest such when a push
+ * came more than once. A DeviceError listing what the shade holds when neither is there.
  */
-export function shadeIdFor(entries: readonly ShadeEntry[], id: number): number {
-  if (entries.some((entry) => entry.id === id)) return id;
+export function shadeIdFor(entries: readonly ShadeEntry[], id: number | string): number {
+  const asShadeId = typeof id === "number" ? id : /^\d+$/.test(id) ? Number(id) : null;
+  if (asShadeId !== null && entries.some((entry) => entry.id === asShadeId)) return asShadeId;
   const byShop = entries.find((entry) => shopIdOf(entry) === String(id));
   if (byShop) return byShop.id;
   const held = entries.map((entry) => {

@@ -72,6 +72,9 @@ describe("storefront device", () => {
     await until(state, (current) => current.routes.at(-1)?.kind === "dialog", "the exit dialog");
     const routes = (await storefront("routes")).stdout.trim().split("\n");
     expect(routes.at(-1)).toContain(JSON.stringify(stay));
+    // One space between the fields, none for a field that is empty.
+    expect(routes[0]).toMatch(/^\d+ screen web$/);
+    expect(routes.at(-1)).toMatch(/^\d+ dialog "/);
 
     // Nothing fits: the labels there are, and a failure.
     const missed = await storefront("press", "بمان");
@@ -121,9 +124,11 @@ describe("storefront device", () => {
     { args: ["click", "h1[[["], code: 1, says: '"h1[[[" is not a selector the page takes' },
     { args: ["barrier"], code: 1, says: "no dialog on top to tap outside of" },
     { args: ["clear-notifications", "77"], code: 1, says: "no notification 77 in the shade; the shade is empty" },
-    { args: ["tap-notification", "seven"], code: 2, says: "expected a whole number" },
+    { args: ["tap-notification", "seven"], code: 1, says: "no notification seven in the shade; the shade is empty" },
+    { args: ["tap-notification", ""], code: 2, says: "expected a notification's id" },
     { args: ["permissions", "maybe"], code: 1, says: '"answer" must be one of' },
     { args: ["network", "maybe"], code: 2, says: "network takes off or on" },
+    { args: ["log", "--since", "latest"], code: 2, says: '--since takes a whole number (got "latest")' },
     { args: ["fly"], code: 2, says: 'unknown command "fly"' },
   ])("fails $args with one clear line and exit status $code", async ({ args, code, says }) => {
     const answer = await storefront(...args);

@@ -81,13 +81,18 @@ describe("shop-check", () => {
     const mac = /mac=(\d+)/.exec(lines[0]!.endpoint)![1]!;
     expect(mac).toMatch(/^\d{14,15}$/);
     const devices = (await (await fetch(new URL("api/devices", demo.adminUrl))).json()) as { devices: { mac: string; token: string }[] };
-    expect(devices.devices.map((device) => device.mac)).toContain(mac);
+    expect(devices.devices.map((device) => device.mac)).toEqual([mac]);
     const reports = (await (await fetch(new URL("api/reports", demo.adminUrl))).json()) as { reports: { rawBody: string; contentType: string }[] };
     const token = devices.devices.find((device) => device.mac === mac)!.token;
     expect(reports.reports.map((report) => report.rawBody.replace(/ts=\d+$/, "ts=TS"))).toEqual(
       ["deliver", "outDate", "open"].map((status) => `notifAction=view&notifId=0&token=${token}&status=${status}&ts=TS`),
     );
     expect(reports.reports[0]!.contentType).toBe("application/x-www-form-urlencoded; charset=utf-8");
+
+    // A second check is the same test device, not another one in the shop's records.
+    expect((await checkShop(demo.baseUrl))[0]!.endpoint).toBe(lines[0]!.endpoint);
+    const again = (await (await fetch(new URL("api/devices", demo.adminUrl))).json()) as { devices: { mac: string }[] };
+    expect(again.devices.map((device) => device.mac)).toEqual([mac]);
   });
 
   it.each<{ what: string; handlers: Parameters<typeof shop>[0]; says: string[] }>([
@@ -166,6 +171,10 @@ describe("shop-check", () => {
       "not reachable: nothing listens there (connection refused)",
       'a "deliver" report: not reachable: nothing listens there (connection refused)',
     ]);
+    // Port 1 is one of the ports web views refuse; the app's HTTP client would still try it.
+    expect(texts(await checkShop("http://127.0.0.1:1/"))[0]).toBe(
+      "FAIL m/test?token=…&mac=MAC: not reachable: web views refuse to load from this port (an unsafe port); serve the shop on another",
+    );
     const silent = await unansweringPeer("silent");
     try {
       expect(texts(await checkShop(silent.url, { answerWithinMs: 200 })).map((line) => line.replace(/^FAIL [^:]*: /, ""))).toEqual([
