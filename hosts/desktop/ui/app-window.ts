@@ -233,7 +233,7 @@ export class AppWindow implements DeviceWindow {
       if (route) state.screen = { routeId: route.id, view: route.view };
     }
     if (!view) return state;
-    state.device = { prompts: view.prompts, notifications: view.notifications, notice: view.notice, headsUp: this.browser.headed };
+    state.device = { prompts: view.prompts, notifications: view.notifications, notice: view.notice, headsUp: this.browser.headed, network: view.network };
     if (view.front && view.front.contextId === entry.contextId) {
       const routes = view.front.snapshot.routes;
       const screenAt = routes.findLastIndex((route) => route.kind === "screen");
