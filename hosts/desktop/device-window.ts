@@ -36,6 +36,8 @@ export interface WindowInput {
   back(): void;
   home(): void;
   launchApp(): void;
+  /** The person closed a window of the app's: the app is swiped away from the recent apps, which ends it. */
+  swipeAway(contextId: string): void;
   tapNotification(id: number): void;
   clearNotifications(): void;
   answerPrompt(id: number, answer: PromptAnswer): void;

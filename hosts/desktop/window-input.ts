@@ -18,6 +18,10 @@ export function windowInput(device: DeviceControls, log: (line: string) => void)
     back: () => start("back", () => device.back()),
     home: () => device.background(),
     launchApp: () => start("launch", () => device.launch()),
+    swipeAway: (contextId) =>
+      start("swiping the app away", async () => {
+        if (device.mainContextId === contextId) await device.stop();
+      }),
     tapNotification: (id) => start("notification tap", () => device.tapNotification(id)),
     clearNotifications: () => void device.clearNotifications(),
     answerPrompt: (id, answer) => {

@@ -33,7 +33,7 @@ export function readSettingFlags<const Table extends readonly SettingFlag[]>(
   );
   let values: Record<string, string | boolean | undefined>;
   try {
-    ({ values } = parseArgs({ args: [...args], options, strict: true, allowPositionals: false }));
+    ({ values } = parseArgs({ args: valuesJoined(table, args), options, strict: true, allowPositionals: false }));
   } catch (error) {
     // Node's own messages can run over several lines; the first says what is wrong.
     throw new SettingError(describeError(error).split("\n")[0] ?? "bad arguments");
@@ -48,6 +48,26 @@ export function readSettingFlags<const Table extends readonly SettingFlag[]>(
     },
     switched: (flag) => values[flag] === true,
   };
+}
+
+/**
+ * Each flag that takes a value joined to the argument after it, as getopt takes it: a value may
+ * begin with "-" (a push token may), which Node's parser would otherwise refuse as ambiguous.
+ */
+function valuesJoined(table: readonly SettingFlag[], args: readonly string[]): string[] {
+  const taking = new Set(table.filter((setting) => setting.value !== "").map((setting) => `--${setting.flag}`));
+  const joined: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] as string;
+    const next = args[i + 1];
+    if (taking.has(arg) && next !== undefined) {
+      joined.push(`${arg}=${next}`);
+      i++;
+    } else {
+      joined.push(arg);
+    }
+  }
+  return joined;
 }
 
 /** Whether the arguments ask for the command's help. */

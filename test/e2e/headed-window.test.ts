@@ -1,6 +1,7 @@
 import jpeg from "jpeg-js";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_LABEL } from "../../hosts/desktop/app-label";
 import { phoneViewport } from "../../hosts/desktop/browser/phone-screen";
 import { nearerTo, startXvfb, type Picture, type VirtualDisplay } from "../support/xvfb";
 import { until } from "../support/until";
@@ -134,5 +135,17 @@ describe("the device's window", () => {
     expect(shadeEntry(state, kept.detail)).not.toBeNull();
     // Its moment over, the banner goes; the shade still holds the other one.
     await until(async () => !(await drawn())?.buttons.some((button: Json) => button.title === "Notification"), "the banner gone");
+  });
+
+  it("closed, swipes the app away: the home screen's window comes to the front and its icon starts the app again", async () => {
+    await road.control.post("/app/foreground");
+    await road.frontPage()!.close();
+    await road.until((state) => state.app.presence === "stopped", "the app swiped away");
+    await until(async () => {
+      const window = await drawn();
+      return window?.page === "home" && window.buttons.some((button: Json) => button.title === APP_LABEL);
+    }, "the home screen in front, with the app's icon");
+    expect((await windows()).map((window) => window.page.url())).toHaveLength(1);
+    await road.launch();
   });
 });

@@ -96,13 +96,17 @@ export class AppWindow implements DeviceWindow {
     // The layer runs in documents made from now on: the page takes one before the app's first load.
     await webView.openOwnDocument(APP_LABEL);
     this.pages.set(id, drawn);
+    this.watchClosing(drawn);
     this.queueDraw();
     return {
       controller: webView,
       page,
       url: () => page.url(),
       history: () => webView.history(),
-      close: () => webView.close(),
+      close: () => {
+        this.pages.delete(id);
+        return webView.close();
+      },
     };
   }
 
@@ -233,7 +237,7 @@ export class AppWindow implements DeviceWindow {
       if (route) state.screen = { routeId: route.id, view: route.view };
     }
     if (!view) return state;
-    state.device = { prompts: view.prompts, notifications: view.notifications, notice: view.notice, headsUp: this.browser.headed };
+    state.device = { prompts: view.prompts, notifications: view.notifications, notice: view.notice, headsUp: this.browser.headed, network: view.network };
     if (view.front && view.front.contextId === entry.contextId) {
       const routes = view.front.snapshot.routes;
       const screenAt = routes.findLastIndex((route) => route.kind === "screen");
@@ -277,12 +281,37 @@ export class AppWindow implements DeviceWindow {
         };
         await this.attachLayer(drawn);
         this.pages.set(key, drawn);
+        this.watchClosing(drawn);
         return drawn;
       })();
       this.opening.set(key, opening);
       opening.finally(() => this.opening.delete(key)).catch(() => undefined);
     }
     return opening;
+  }
+
+  /**
+   * A page that closes while the device still keeps it was closed by the person (its window's
+   * close button): for a page of the app that is swiping the app away, which ends it and shows the
+   * home screen; the home screen itself comes back, so the window is never left without a screen.
+   */
+  private watchClosing(entry: DrawnPage): void {
+    entry.page.once("close", () => {
+      if (this.closed || this.pages.get(entry.key) !== entry) return;
+      this.pages.delete(entry.key);
+      if (this.front === entry.key) this.front = null;
+      if (entry.contextId !== null) {
+        this.log(`the window of ${entry.contextId} was closed: the app is swiped away`);
+        this.input.swipeAway(entry.contextId);
+      } else {
+        this.log("the home screen's window was closed: it opens again");
+        this.screenPage(homeKey, null, null).then(
+          () => this.queueDraw(),
+          (error: unknown) => this.log(`the home screen could not be opened again: ${describeError(error)}`),
+        );
+      }
+      this.queueDraw();
+    });
   }
 
   private async attachLayer(entry: DrawnPage): Promise<void> {

@@ -19,6 +19,8 @@ export interface LayerState {
     notice: { seq: number; text: string } | null;
     /** Whether a newly shown notification also comes down from the top for a moment: only where a person sees it. */
     headsUp: boolean;
+    /** Whether the device has a network, for the status bar. */
+    network: boolean;
   } | null;
   home: boolean;
 }

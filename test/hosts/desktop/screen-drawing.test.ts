@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_LABEL } from "../../../hosts/desktop/app-label";
 import { pixel, readPng } from "../../support/png";
 import type { Picture } from "../../support/xvfb";
 import { until } from "../../support/until";
@@ -7,10 +8,10 @@ import { TestShop } from "./test-shop";
 
 const white: [number, number, number] = [255, 255, 255];
 
-/** The share of the pixels of one row, between two columns, that are dark (the device's bar, not the page or the scrim). */
-function darkShare(picture: Picture, y: number, from: number, to: number): number {
+/** The share of the pixels of one row, between two columns, darker than `level` in every channel (a bar of the device's, not the page behind it). */
+function darkShare(picture: Picture, y: number, from: number, to: number, level = 140): number {
   let dark = 0;
-  for (let x = from; x < to; x++) if (Math.max(...pixel(picture, x, y)) < 80) dark += 1;
+  for (let x = from; x < to; x++) if (Math.max(...pixel(picture, x, y)) < level) dark += 1;
   return dark / (to - from);
 }
 
@@ -48,11 +49,42 @@ describe("the phone's screen", () => {
     expect([waiting.width, waiting.height]).toEqual([824, 1830]);
     // The overlay's scrim darkens the whole screen; the navigation bar sits at the bottom in the middle.
     expect(pixel(waiting, 40, 600)).not.toEqual(white);
-    expect(darkShare(waiting, 1830 - 2 * 31, 340, 484)).toBeGreaterThan(0.5);
+    expect(darkShare(waiting, 1830 - 2 * 31, 340, 484, 80)).toBeGreaterThan(0.5);
 
     shop.release();
     await device.until((state) => state.overlays.length === 0 && state.webViews.some((view: Json) => !view.loading && view.url.includes("/m/test")), "the start page loaded");
     const loaded = await screenshot();
     expect(pixel(loaded, 40, 600)).toEqual(white);
+  });
+});
+
+describe("the device's own parts", () => {
+  const shop = new TestShop();
+  let device: TestDevice;
+
+  beforeAll(async () => {
+    await shop.start();
+    device = await startDevice(["--base-url", shop.baseUrl]);
+  });
+
+  afterAll(async () => {
+    await device.close();
+    await shop.stop();
+  });
+
+  const drawn = () => until(() => device.client.get<Json>("/window"), (window) => window?.status?.length && window, "the window's drawing");
+
+  it("show the home screen with the app's icon and name, under a status bar with the time, the network and the battery", async () => {
+    const home = await drawn();
+    expect(home.buttons).toContainEqual(expect.objectContaining({ label: APP_LABEL, title: APP_LABEL }));
+    expect(home.status).toEqual([expect.stringMatching(/^\d\d:\d\d$/), "▂▄▆█", "100%"]);
+    const { png } = await device.client.get<Json>("/screenshot");
+    // The status bar is dark across the top, over the home screen's own background.
+    expect(darkShare(readPng(Buffer.from(png, "base64")), 20, 200, 600)).toBeGreaterThan(0.5);
+
+    await device.client.post("/network", { connected: false });
+    await until(() => device.client.get<Json>("/window"), (window) => window?.status?.[1] === "✈", "airplane mode in the status bar");
+    await device.client.post("/network", { connected: true });
+    await until(() => device.client.get<Json>("/window"), (window) => window?.status?.[1] === "▂▄▆█", "the network back in the status bar");
   });
 });

@@ -26,6 +26,7 @@ export function describeLayer(root, modal, fontFamily) {
     })),
     barriers: [...root.querySelectorAll(".barrier")].map(box),
     inputs: [...root.querySelectorAll("input")].map((node) => ({ placeholder: node.placeholder, box: box(node) })),
+    status: [...root.querySelectorAll(".status span:not(.icons)")].map((node) => node.textContent),
     fontLoaded: [...document.fonts].some((face) => face.family === fontFamily && face.status === "loaded"),
   };
 }

@@ -1,6 +1,7 @@
 // @ts-check
 /* global setTimeout, clearTimeout */
 import { element, icon } from "./elements.js";
+import { statusBar } from "./status-bar.js";
 
 /** @typedef {import("./types.js").DeviceParts} DeviceParts */
 /** @typedef {import("./types.js").ShadeEntry} ShadeEntry */
@@ -10,7 +11,7 @@ const headsUpMs = 5000;
 const toastMs = 4000;
 
 /**
- * The device's own parts over the app: the navigation bar, the notification shade, the heads-up
+ * The device's own parts over the app: the status bar, the navigation bar, the notification shade, the heads-up
  * banner of a new notification and the toast of a hand-over. Whether the shade is open is the
  * layer's own state, kept here.
  * @param {{ send: import("./types.js").Send; redraw: () => void; appLabel: string }} options
@@ -23,6 +24,7 @@ export function deviceChrome({ send, redraw, appLabel }) {
   let toastTimer;
   /** @type {ReturnType<typeof setTimeout> | undefined} */
   let headsUpTimer;
+  const status = statusBar({ redraw });
 
   /** @param {boolean} open */
   const setShade = (open) => {
@@ -124,6 +126,7 @@ export function deviceChrome({ send, redraw, appLabel }) {
      */
     draw(container, device) {
       if (!device) return;
+      status.draw(container, device);
       if (shadeOpen) drawShade(container, device);
       drawBar(container, device);
       drawToast(container, device);

@@ -137,7 +137,13 @@ export function startLayer(font, assets, appLabel) {
     base.hidden = !state.screen && !state.home;
     if (state.home) {
       base.className = "home";
-      const launch = element("button", "", appLabel);
+      // The launcher's icon: the app's picture with its name under it.
+      const launch = element("button", "app-icon");
+      launch.title = appLabel;
+      const picture = element("div", "picture");
+      const image = assets["assets/images/splash.png"];
+      if (image) picture.style.backgroundImage = `url("${image}")`;
+      launch.append(picture, element("div", "name", appLabel));
       launch.addEventListener("click", () => send({ type: "launch" }));
       base.appendChild(launch);
     } else if (state.screen) {

@@ -40,18 +40,22 @@ export function styleSheet(fontFamily) {
   .device-card input { width: 100%; padding: 8px; border-radius: 8px; border: 1px solid #938f99; background: #1d1b20; color: #e6e0e9; font-size: 14px; }
   .bar { position: absolute; left: 50%; bottom: 10px; transform: translateX(-50%); display: flex; gap: 6px; padding: 4px 8px; background: rgba(32, 32, 36, .72); border-radius: 20px; pointer-events: auto; direction: ltr; }
   .bar button { background: transparent; border: 0; color: #fff; font-size: 13px; min-width: 40px; display: inline-flex; align-items: center; justify-content: center; gap: 2px; height: 32px; cursor: pointer; border-radius: 16px; }
-  .shade { position: absolute; left: 0; right: 0; top: 0; max-height: 70vh; overflow-y: auto; background: rgba(32,32,36,.96); color: #fff; padding: 12px; pointer-events: auto; border-radius: 0 0 20px 20px; }
+  .shade { position: absolute; left: 0; right: 0; top: 24px; max-height: 70vh; overflow-y: auto; background: rgba(32,32,36,.96); color: #fff; padding: 12px; pointer-events: auto; border-radius: 0 0 20px 20px; }
   .shade .entry { background: #3a3740; border-radius: 16px; padding: 10px 14px; margin-bottom: 8px; cursor: pointer; }
   .shade .entry .title { font-weight: bold; }
   .shade .empty { opacity: .7; padding: 8px; }
   .shade .tools { display: flex; justify-content: space-between; direction: ltr; }
   .shade .tools button { background: transparent; color: #d0bcff; border: 0; cursor: pointer; font-size: 14px; }
-  .heads-up { position: absolute; left: 8px; right: 8px; top: 8px; display: block; text-align: start; background: #f3edf7; color: #1d1b20; border: 0; border-radius: 20px; padding: 10px 16px 12px; box-shadow: 0 6px 20px rgba(0,0,0,.35); pointer-events: auto; cursor: pointer; font-size: 14px; line-height: 1.5; animation: drop .25s ease-out; }
+  .heads-up { position: absolute; left: 8px; right: 8px; top: 30px; display: block; text-align: start; background: #f3edf7; color: #1d1b20; border: 0; border-radius: 20px; padding: 10px 16px 12px; box-shadow: 0 6px 20px rgba(0,0,0,.35); pointer-events: auto; cursor: pointer; font-size: 14px; line-height: 1.5; animation: drop .25s ease-out; }
   .heads-up .app { display: flex; align-items: center; gap: 4px; font-size: 12px; color: #49454f; direction: ltr; }
   .heads-up .title { font-weight: bold; margin-top: 2px; }
   @keyframes drop { from { transform: translateY(-130%); } to { transform: none; } }
   .toast { position: absolute; left: 50%; bottom: 56px; transform: translateX(-50%); background: rgba(32,32,36,.9); color: #fff; border-radius: 16px; padding: 8px 14px; font-size: 13px; max-width: 90vw; overflow-wrap: anywhere; pointer-events: none; direction: ltr; }
-  .home { position: fixed; inset: 0; background: linear-gradient(#3b2f63, #1d1b20); display: flex; align-items: center; justify-content: center; z-index: 2147483646; }
-  .home button { background: #fff; border: 0; border-radius: 28px; padding: 18px 26px; font-size: 16px; cursor: pointer; }
+  .home { position: fixed; inset: 0; background: linear-gradient(#3b2f63, #1d1b20); display: flex; align-items: flex-start; justify-content: flex-start; padding: 48px 20px; z-index: 2147483646; }
+  .home button.app-icon { background: transparent; border: 0; padding: 4px; width: 88px; display: flex; flex-direction: column; align-items: center; gap: 6px; cursor: pointer; color: #fff; font-size: 13px; line-height: 1.3; text-align: center; }
+  .home .app-icon .picture { width: 60px; height: 60px; border-radius: 18px; background: #fff center / 80% no-repeat; box-shadow: 0 2px 6px rgba(0,0,0,.4); }
+  .status { position: absolute; left: 0; right: 0; top: 0; height: 24px; padding: 0 14px; display: flex; align-items: center; justify-content: space-between; background: rgba(0, 0, 0, .55); color: #fff; font-size: 12px; direction: ltr; pointer-events: none; }
+  .status .icons { display: flex; gap: 8px; align-items: center; }
+  .status .network { letter-spacing: -2px; font-size: 10px; }
   `;
 }
