@@ -108,7 +108,10 @@ export async function run(args: string[]): Promise<number> {
     return 1;
   }
   console.log(outcome.name);
-  console.error(`storefront send: message ${notifId} ${request.dryRun ? "checked (a dry run: not delivered)" : "accepted"}, current until ${new Date(endTime * 1000).toISOString().replace(".000Z", "Z")}`);
+  const end = new Date(endTime * 1000).toISOString().replace(".000Z", "Z");
+  // An end in the past is allowed, to try the out-of-date road, but it is no "current until".
+  const lasts = endTime < Math.floor(Date.now() / 1000) ? `out of date since ${end}: the app reports it "outDate" and shows nothing` : `current until ${end}`;
+  console.error(`storefront send: message ${notifId} ${request.dryRun ? "checked (a dry run: not delivered)" : "accepted"}, ${lasts}`);
   return 0;
 }
 

@@ -74,7 +74,8 @@ function filters(records: ShopRecords, view: AdminView): SafeHtml {
 </form>`;
 }
 
-const PUSH_COLUMNS = ["زمان فرستادن", "عنوان", "دستگاه", "رسیده", "منقضی", "باز شده", "نرخ باز شدن", "نمودار"];
+// "شماره" is the notifId the reports carry and `tap-notification` takes.
+const PUSH_COLUMNS = ["زمان فرستادن", "شماره", "عنوان", "دستگاه", "رسیده", "منقضی", "باز شده", "نرخ باز شدن", "نمودار"];
 
 function outcomeRow(o: PushOutcome, devices: ReadonlyMap<string, DeviceSeen>): { attributes: SafeHtml; cells: Cell[] } {
   const relay = o.push.relayStatus === 200 ? "" : html` <span class="warn">رله: ${ltr(o.push.relayStatus ?? "بی‌پاسخ")}</span>`;
@@ -82,6 +83,7 @@ function outcomeRow(o: PushOutcome, devices: ReadonlyMap<string, DeviceSeen>): {
     attributes: html` data-notif-id="${o.push.notifId}"`,
     cells: [
       { content: when(o.push.sentAt), ltr: true },
+      { content: o.push.notifId, className: "num", ltr: true },
       { content: html`${o.push.title || "—"}${relay}` },
       { content: target(o.push, devices) },
       { content: o.delivered, className: "num", fate: "delivered" },

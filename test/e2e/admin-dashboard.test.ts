@@ -67,7 +67,8 @@ describe("the admin page in a browser", () => {
     // Newest first.
     const rows = await page.locator("table.pushes tbody tr").evaluateAll((trs) => trs.map((tr) => tr.getAttribute("data-notif-id")));
     expect(rows).toEqual([String(second.notifId), String(first.notifId)]);
-    expect(await page.locator(`tr[data-notif-id="${second.notifId}"] td`).nth(1).textContent()).toBe("پیشنهاد دوم");
+    expect(await page.locator(`tr[data-notif-id="${second.notifId}"] td`).nth(1).textContent()).toBe(String(second.notifId));
+    expect(await page.locator(`tr[data-notif-id="${second.notifId}"] td`).nth(2).textContent()).toBe("پیشنهاد دوم");
 
     // The page's own stylesheet and font, right to left.
     const look = await page.evaluate(`({
@@ -99,7 +100,7 @@ describe("the admin page in a browser", () => {
 
     const sent = await road.push({ title: "پیشنهاد زنده", notifText: "زنده" });
     await rowReads(page, sent.notifId, { delivered: "1", opened: "0", openRate: "0%" });
-    expect(await page.locator(`tr[data-notif-id="${sent.notifId}"] td`).nth(1).textContent()).toBe("پیشنهاد زنده");
+    expect(await page.locator(`tr[data-notif-id="${sent.notifId}"] td`).nth(2).textContent()).toBe("پیشنهاد زنده");
     const entry = await road.until((state) => shadeEntry(state, sent.detail), "the notification in the shade");
     await road.control.post("/notifications/tap", { id: entry.id });
     await rowReads(page, sent.notifId, { delivered: "1", opened: "1", openRate: "100%" });
@@ -147,7 +148,7 @@ describe("the admin page in a browser", () => {
     }
     // Each value stands under its column's heading.
     const labels = await page.evaluate(`[...document.querySelectorAll("table.pushes tbody tr:first-child td")].map((cell) => getComputedStyle(cell, "::before").content)`);
-    expect(labels).toEqual(["زمان فرستادن", "عنوان", "دستگاه", "رسیده", "منقضی", "باز شده", "نرخ باز شدن", "نمودار"].map((label) => `"${label}"`));
+    expect(labels).toEqual(["زمان فرستادن", "شماره", "عنوان", "دستگاه", "رسیده", "منقضی", "باز شده", "نرخ باز شدن", "نمودار"].map((label) => `"${label}"`));
     await page.close();
   });
 });

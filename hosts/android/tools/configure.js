@@ -51,6 +51,9 @@ function writeFolder(folder, files) {
   }
 }
 
+/** A small icon's shape beyond this share of its square reads as a blob, not a sign (a circle fills 79%). */
+const mostOfTheSquare = 0.7;
+
 /**
  * @param {import('./shop-config').ShopConfig} shop
  * @param {string} into the shop's build folder (see tools/shop-folder.js)
@@ -59,9 +62,13 @@ function writeFolder(folder, files) {
 function configure(shop, into) {
   const icons = fromPng('icon', shop.icon, launcherIcons);
   const small = fromPng('notificationIcon', shop.notificationIcon, notificationIcons);
-  const warnings = small.opaque
-    ? [`${shop.notificationIcon === shop.icon ? 'icon' : 'notificationIcon'} has no transparent pixel, so the notifications' small icon is a white square: give notificationIcon, a PNG whose shape is drawn on transparency`]
-    : [];
+  const warnings = [];
+  const named = shop.notificationIcon === shop.icon ? 'icon' : 'notificationIcon';
+  const remedy = 'give notificationIcon, a PNG whose shape is drawn on transparency';
+  if (small.opaque) warnings.push(`${named} has no transparent pixel, so the notifications' small icon is a white square: ${remedy}`);
+  else if (small.filled > mostOfTheSquare) {
+    warnings.push(`${named}'s shape fills ${Math.round(small.filled * 100)}% of its square (a launcher icon's outline, most likely), so the notifications' small icon is a white blob: ${remedy}`);
+  }
   /** @type {[string, string | Buffer][]} */
   const files = [
     // Gradle's: the app's identity, its resources and Firebase's file.

@@ -79,6 +79,8 @@ describe("storefront send to the relay", () => {
     expect(dry.code, dry.stderr).toBe(0);
     expect(dry.stdout.trim()).toBe(`projects/${DEMO_PROJECT_ID}/messages/fake_message_id`);
     expect(dry.stderr).toMatch(/checked \(a dry run: not delivered\), current until 2099-01-01T00:00:00Z/);
+    const past = await sendCommand(["--relay", relay.url, "--data-dir", folder, "--dry-run", "--ends-at", "1000"]);
+    expect(past.stderr).toMatch(/checked \(a dry run: not delivered\), out of date since 1970-01-01T00:16:40Z: the app reports it "outDate" and shows nothing\n$/);
 
     const run = await sendCommand(["--relay", relay.url, "--ends-at", "4070908800"], { STOREFRONT_DATA_DIR: folder });
     expect(run.code, run.stderr).toBe(0);

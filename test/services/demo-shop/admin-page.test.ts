@@ -104,6 +104,8 @@ describe("the admin page's lists", () => {
     const all = render("");
     expect(rows(all, "pushes").map((cells) => cells[0])).toHaveLength(10);
     expect([...all.matchAll(/<tr data-notif-id="(\d+)"/g)].map(([, id]) => id)).toEqual(["25", "24", "23", "22", "21", "20", "19", "18", "17", "16"]);
+    // Each push shows its number, the one a device's tap-notification takes.
+    expect(notifIds(all, "pushes")).toEqual(["25", "24", "23", "22", "21", "20", "19", "18", "17", "16"]);
     expect(all).toContain("جمع <span class=\"ltr\">20</span> اعلان آخر");
     const third = render("pushes=3");
     expect([...third.matchAll(/<tr data-notif-id="(\d+)"/g)].map(([, id]) => id)).toEqual(["5", "4", "3", "2", "1"]);
@@ -142,6 +144,6 @@ describe("the admin page's lists", () => {
     expect(page).not.toMatch(/<(b|img|script|i)>|<img /);
     expect(page).not.toContain("secret-registration-token");
     expect(page).not.toContain("another-secret-token");
-    expect(rows(page, "pushes")[0]?.slice(1, 3)).toEqual(["<img src=x onerror=alert(1)>", "توکن anothe…"]);
+    expect(rows(page, "pushes")[0]?.slice(2, 4)).toEqual(["<img src=x onerror=alert(1)>", "توکن anothe…"]);
   });
 });

@@ -80,12 +80,15 @@ describe('the configure command', () => {
     }
   });
 
+  // The sample's launcher icon is a bag on a green rounded square, as most launcher icons are: drawn
+  // from its alpha alone, the small icon is a white blob of that square, which configure says.
+  const blob = "warning: icon's shape fills 84% of its square (a launcher icon's outline, most likely), so the notifications' small icon is a white blob: give notificationIcon, a PNG whose shape is drawn on transparency\n";
   test.each([
-    ['drawn from the icon\'s alpha', { notificationIcon: undefined, notificationColor: undefined }, 255, null],
-    ['drawn from notificationIcon, with the accent colour', { notificationColor: '#E65100' }, 0, '#E65100'],
-  ])('the notifications\' small icon %s, white in every density', (_what, settings, topAlpha, color) => {
+    ['drawn from the icon\'s alpha', { notificationIcon: undefined, notificationColor: undefined }, 255, null, blob],
+    ['drawn from notificationIcon, with the accent colour', { notificationColor: '#E65100' }, 0, '#E65100', ''],
+  ])('the notifications\' small icon %s, white in every density', (_what, settings, topAlpha, color, warned) => {
     const { into, status, stderr } = configure(shopFolder(settings));
-    expect(stderr).toBe('');
+    expect(stderr).toBe(warned);
     expect(status).toBe(0);
     for (const [density, size] of Object.entries({ mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 })) {
       const png = PNG.sync.read(fs.readFileSync(path.join(into, `res/drawable-${density}/ic_stat_notification.png`)));
