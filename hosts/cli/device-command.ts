@@ -78,8 +78,8 @@ async function runCommand(args: string[]): Promise<number> {
   const { runDevice } = await import("../desktop/run-device");
   const running = await runDevice(settings, { echo: (entry) => process.stderr.write(`${entry.source}: ${entry.line}\n`) });
   console.log(`storefront device: control API at ${running.control.url} (token in ${running.device.folder.controlToken})`);
-  const signal = await stop;
-  running.device.log.write("device", `${signal}: stopping`);
+  const reason = await Promise.race([stop, running.windowGone.then(() => "the window was closed")]);
+  running.device.log.write("device", `${reason}: stopping`);
   await running.close();
   endSoon(0);
   return 0;

@@ -122,6 +122,10 @@ async function start(args: string[], parts: { close(): Promise<void> }[], stop: 
   };
   const device: RunningDevice = await runDevice(settings, { echo: (entry) => echo(entry.source, entry.line), claim });
   parts.push(device);
+  device.windowGone.then(() => {
+    console.log("storefront start: the device's window was closed");
+    stop.request();
+  });
 
   const cliDataDir = relative(process.cwd(), settings.dataDir) === ".data/device" ? "" : ` --data-dir ${settings.dataDir}`;
   const lines = [

@@ -14,6 +14,8 @@ import { persianFontFolder } from "./ui/layer-script";
 export interface RunningDevice {
   device: Device;
   control: ControlServer;
+  /** Resolves when the person closed the device's window for good (its home screen's, or the browser): the caller stops the device. */
+  windowGone: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -93,6 +95,7 @@ async function runClaimed(settings: DeviceSettings, options: RunOptions, claim: 
   return {
     device,
     control: running,
+    windowGone: window.then((opened) => opened.gone),
     close: () => {
       closed ??= (async () => {
         await device.close();

@@ -148,4 +148,11 @@ describe("the device's window", () => {
     expect((await windows()).map((window) => window.page.url())).toHaveLength(1);
     await road.launch();
   });
+
+  it("ends the device when the home screen's window is closed: that window opens every other one", async () => {
+    await road.control.post("/app/stop");
+    await until(async () => (await drawn())?.page === "home", "the home screen in front");
+    await road.frontPage()!.close();
+    await road.windowGone;
+  });
 });

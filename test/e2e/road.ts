@@ -66,6 +66,12 @@ export class Road {
     return join(this.root, "device");
   }
 
+  /** Resolves when the person closed the device's window for good. */
+  get windowGone(): Promise<void> {
+    if (!this.device) throw new Error("the device is not running");
+    return this.device.windowGone;
+  }
+
   get control(): ControlClient {
     if (!this.client) throw new Error("the device is not running");
     return this.client;

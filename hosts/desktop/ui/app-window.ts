@@ -42,6 +42,12 @@ export class AppWindow implements DeviceWindow {
   /** Waiting for a context's page to be in front. */
   private readonly showingWaiters: { contextId: string; shown: () => void }[] = [];
   private closed = false;
+  private windowGone: () => void = () => undefined;
+  /**
+   * Resolves when the person closed what the device cannot open again: the headed device's first
+   * window (it opens every other one) or the whole browser. The device then ends, as on a stop.
+   */
+  readonly gone = new Promise<void>((resolve) => (this.windowGone = resolve));
 
   private constructor(
     private readonly browser: Browser,
@@ -58,6 +64,9 @@ export class AppWindow implements DeviceWindow {
     options: { position: () => Position | null; log: (line: string) => void; font?: LayerFont },
   ): Promise<AppWindow> {
     const window = new AppWindow(browser, input, options.position, options.log, options.font ?? "embedded");
+    browser.context.on("close", () => {
+      if (!window.closed) window.windowGone();
+    });
     // The profile's first page is still committing its blank document when the browser starts;
     // the first web view takes that page, so let it settle first.
     await Promise.all(browser.context.pages().map((page) => page.waitForLoadState("load").catch(() => undefined)));
@@ -293,7 +302,8 @@ export class AppWindow implements DeviceWindow {
   /**
    * A page that closes while the device still keeps it was closed by the person (its window's
    * close button): for a page of the app that is swiping the app away, which ends it and shows the
-   * home screen; the home screen itself comes back, so the window is never left without a screen.
+   * home screen. The headless home screen comes back; the headed one's window opens every other
+   * window, so closing it ends the device. The window is never left without a screen.
    */
   private watchClosing(entry: DrawnPage): void {
     entry.page.once("close", () => {
@@ -303,6 +313,9 @@ export class AppWindow implements DeviceWindow {
       if (entry.contextId !== null) {
         this.log(`the window of ${entry.contextId} was closed: the app is swiped away`);
         this.input.swipeAway(entry.contextId);
+      } else if (this.browser.headed) {
+        this.log("the home screen's window was closed: the device ends");
+        this.windowGone();
       } else {
         this.log("the home screen's window was closed: it opens again");
         this.screenPage(homeKey, null, null).then(
