@@ -98,6 +98,24 @@ describe("the device's window", () => {
     await until(async () => nearerTo(await display.picture(area), frontLook, behindLook) > 0.95, "the display showing the front page");
   });
 
+  it("keeps the phone's size: a window resized or maximised goes back to it", async () => {
+    const front = (await windows()).find((window) => window.page === road.frontPage())!;
+    const session = await front.page.context().newCDPSession(front.page);
+    try {
+      const changes: { windowState?: "maximized"; width?: number; height?: number }[] = [{ windowState: "maximized" }, { width: 700, height: 600 }];
+      for (const bounds of changes) {
+        await session.send("Browser.setWindowBounds", { windowId: front.windowId, bounds });
+        await until(
+          async () => (await session.send("Browser.getWindowBounds", { windowId: front.windowId })).bounds,
+          (now) => now.windowState === "normal" && now.width === phoneViewport.width && now.height === phoneViewport.height,
+          `the window back at the phone's size after ${JSON.stringify(bounds)}`,
+        );
+      }
+    } finally {
+      await session.detach();
+    }
+  });
+
   it("brings a notification down from the top while the app is in front; tapping it opens it as tapping it in the shade would", async () => {
     const page = `${road.baseUrl}category/3`;
     const { notifId, detail } = await road.push({ title: "پیشنهاد ویژه", body: "تخفیف امروز", notifURL: page, notifText: "کد: ۱۲۳۴" });
