@@ -16,7 +16,9 @@ const layoutAnswerMs = 500;
  * page's own protocol session: it answers even while the page waits for the document of another
  * site, when the driver's screenshot (which asks the page first) does not. The part shown is the
  * visual viewport, however the page is scrolled or zoomed; a page that does not say (it waits for
- * a document) shows its top, which is all the device's own blank document has.
+ * a document) shows its top, which is all the device's own blank document has. A page shown smaller
+ * than the phone (no viewport tag) is drawn here at its full size, with the device's parts not at
+ * the phone's scale: the browser's capture lays the page out anew, which the window does not.
  */
 export async function capturePage(session: CDPSession): Promise<Buffer> {
   const metrics = await within(
