@@ -26,7 +26,8 @@ export async function sendThroughRelay(
   answerWithinMs = RELAY_ANSWER_MS,
   validateOnly = false,
 ): Promise<RelayAnswer> {
-  const message = { token, data, ...(ttlSeconds === undefined ? {} : { android: { ttl: `${ttlSeconds}s` } }) };
+  // High priority: each message is a notification the app shows, which must not wait while the phone dozes.
+  const message = { token, data, android: { priority: "high", ...(ttlSeconds === undefined ? {} : { ttl: `${ttlSeconds}s` }) } };
   const response = await fetch(new URL(`v1/projects/${encodeURIComponent(relay.project)}/messages:send`, relay.url), {
     method: "POST",
     headers: { authorization: `Bearer ${relay.key}`, "content-type": "application/json; charset=utf-8" },

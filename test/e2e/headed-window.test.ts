@@ -98,6 +98,48 @@ describe("the device's window", () => {
     await until(async () => nearerTo(await display.picture(area), frontLook, behindLook) > 0.95, "the display showing the front page");
   });
 
+  it("keeps the phone's size: a window resized or maximised goes back to it", async () => {
+    const front = (await windows()).find((window) => window.page === road.frontPage())!;
+    const session = await front.page.context().newCDPSession(front.page);
+    try {
+      const changes: { windowState?: "maximized"; width?: number; height?: number }[] = [{ windowState: "maximized" }, { width: 700, height: 600 }];
+      for (const bounds of changes) {
+        await session.send("Browser.setWindowBounds", { windowId: front.windowId, bounds });
+        await until(
+          async () => (await session.send("Browser.getWindowBounds", { windowId: front.windowId })).bounds,
+          (now) => now.windowState === "normal" && now.width === phoneViewport.width && now.height === phoneViewport.height,
+          `the window back at the phone's size after ${JSON.stringify(bounds)}`,
+        );
+      }
+    } finally {
+      await session.detach();
+    }
+  });
+
+  it("draws the device's bars at the phone's scale over a page laid out for a desktop, which the page's zoom makes smaller", async () => {
+    const barsDrawn = async () => {
+      const front = (await windows()).find((window) => window.page === road.frontPage())!;
+      const { left, top } = front.bounds;
+      const screen = await display.picture();
+      // Rows of the status bar along the top and of the navigation bar at the bottom, in the middle.
+      const dark = (y: number, from: number, to: number) => {
+        let count = 0;
+        for (let x = from; x < to; x++) {
+          const at = ((top + y) * screen.width + left + x) * 3;
+          if (Math.max(screen.rgb[at]!, screen.rgb[at + 1]!, screen.rgb[at + 2]!) < 140) count += 1;
+        }
+        return count / (to - from);
+      };
+      return dark(12, 40, 330) > 0.8 && dark(phoneViewport.height - 30, 150, 260) > 0.8;
+    };
+    await until(barsDrawn, "the bars over the shop's page");
+    await road.control.post("/page/evaluate", { script: `location.href = 'data:text/html,<title>wide</title><div style="width: 980px"><h1>laid out for a desktop</h1></div>'` });
+    const scale = () => road.control.post<Json>("/page/evaluate", { script: "location.protocol === 'data:' && visualViewport.scale" }).then((answer) => answer.result, () => false);
+    await until(async () => (await scale()) !== false && (await scale()) < 0.5, "the wide page shown smaller");
+    await until(barsDrawn, "the bars at the phone's scale over the wide page");
+    await road.control.post("/back");
+  });
+
   it("brings a notification down from the top while the app is in front; tapping it opens it as tapping it in the shade would", async () => {
     const page = `${road.baseUrl}category/3`;
     const { notifId, detail } = await road.push({ title: "پیشنهاد ویژه", body: "تخفیف امروز", notifURL: page, notifText: "کد: ۱۲۳۴" });

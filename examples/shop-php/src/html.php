@@ -18,8 +18,9 @@ function page(string $title, string $body, string $lang = 'fa'): string
         . '<title>' . e($title) . "</title>\n<style>" . STYLE . "</style>\n</head>\n<body>\n" . $body . "\n</body>\n</html>\n";
 }
 
-const STYLE = 'body{font-family:sans-serif;margin:1rem;line-height:1.5}table{border-collapse:collapse;margin:.5rem 0 1.5rem}'
-    . 'th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:start}form{display:grid;gap:.5rem;max-width:30rem}'
+// A table wider than a phone scrolls by itself rather than the whole page.
+const STYLE = 'body{font-family:sans-serif;margin:1rem;line-height:1.5}table{border-collapse:collapse;margin:.5rem 0 1.5rem;display:block;max-width:100%;overflow-x:auto}'
+    . 'th,td{border:1px solid #ccc;padding:.25rem .5rem;text-align:start;white-space:nowrap}form{display:grid;gap:.5rem;max-width:30rem}'
     . '.error{color:#b00020}.ok{color:#1b5e20}.token{font-family:monospace}';
 
 function sendHtml(string $html, int $status = 200): void

@@ -73,7 +73,8 @@ final class PushSender
     /** @param array<string, string> $data */
     public function send(string $token, array $data, int $ttlSeconds): SendResult
     {
-        $message = ['message' => ['token' => $token, 'data' => $data, 'android' => ['ttl' => max(0, $ttlSeconds) . 's']]];
+        // High priority: each message is a notification the app shows, which must not wait while the phone dozes.
+        $message = ['message' => ['token' => $token, 'data' => $data, 'android' => ['priority' => 'high', 'ttl' => max(0, $ttlSeconds) . 's']]];
         $body = json_encode($message, JSON_UNESCAPED_UNICODE | JSON_UNESCAPED_SLASHES | JSON_THROW_ON_ERROR);
         $url = $this->pushServiceUrl . 'v1/projects/' . rawurlencode($this->projectId()) . '/messages:send';
         // A token the service no longer takes (revoked, or expired early) is fetched anew once.

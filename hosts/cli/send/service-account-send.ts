@@ -52,7 +52,8 @@ export async function sendWithServiceAccount(file: string, request: PushRequest,
   );
   try {
     const name = await getMessaging(app).send(
-      { token: request.token, data: request.data, android: { ttl: request.ttlSeconds * 1000 } },
+      // High priority: each message is a notification the app shows, which must not wait while the phone dozes.
+      { token: request.token, data: request.data, android: { priority: "high", ttl: request.ttlSeconds * 1000 } },
       request.dryRun,
     );
     return { name, project: account.project_id };

@@ -16,6 +16,9 @@ interface Fitted {
 
 const windowOpenMs = 10_000;
 
+/** How often the front window's size is looked at: the browser tells nobody when a person resizes it. */
+const sizeCheckMs = 500;
+
 /**
  * The headed device's pages, each in an app window of its own with no tab strip and no address
  * bar, exactly the phone screen's size, all stacked at one place: the one in front is what a
@@ -45,6 +48,7 @@ export class PhoneWindows implements PageSource {
     if (!launcher) throw new Error("the browser opened no window");
     const windows = new PhoneWindows(context, launcher, screen);
     await windows.fit(launcher, null);
+    windows.keepPhoneSize();
     return windows;
   }
 
@@ -86,6 +90,31 @@ export class PhoneWindows implements PageSource {
       await page.bringToFront();
       this.front = page;
     });
+  }
+
+  /**
+   * A phone does not resize: a window a person resized or maximised goes back to the phone's size
+   * where it stands, so the phone never floats in a larger window.
+   */
+  private keepPhoneSize(): void {
+    const timer = setInterval(() => {
+      this.queue.run(() => this.restoreSize(this.front)).catch(() => undefined);
+    }, sizeCheckMs);
+    timer.unref();
+    this.context.on("close", () => clearInterval(timer));
+  }
+
+  private async restoreSize(page: Page): Promise<void> {
+    const window = this.fitted.get(page);
+    if (!window || page.isClosed()) return;
+    const { width, height } = this.screen;
+    const { bounds } = await window.session.send("Browser.getWindowBounds", { windowId: window.windowId });
+    // Minimised is the person's to undo.
+    if (bounds.windowState === "minimized") return;
+    if (bounds.windowState === "normal" && bounds.width === width && bounds.height === height) return;
+    // A maximised or full-screen window takes a size only once it is normal again.
+    if (bounds.windowState !== "normal") await window.session.send("Browser.setWindowBounds", { windowId: window.windowId, bounds: { windowState: "normal" } });
+    await window.session.send("Browser.setWindowBounds", { windowId: window.windowId, bounds: { width, height } });
   }
 
   /** Where a window stands, or null when it has gone. */

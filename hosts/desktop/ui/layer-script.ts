@@ -4,6 +4,7 @@ import { dirname, join } from "node:path";
 import { buildFolder, layerBundleOptions, layerScriptName } from "../../../scripts/compiled-program.mjs";
 import { projectFolder, runsCompiled } from "../../node/program-folder";
 import { APP_LABEL } from "../app-label";
+import { phoneViewport } from "../browser/phone-screen";
 
 // Read from the project's folder, so the compiled program finds them too.
 const splash = join(projectFolder, "assets/images/splash.png");
@@ -39,7 +40,7 @@ export function layerScript(font: LayerFont): Promise<string> {
         ),
       ]);
       // In a function of its own, so the bundle's one name stays out of the page's world.
-      return `(() => {\n${source}\nstorefrontLayer.startLayer(${JSON.stringify(face)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)});\n})();`;
+      return `(() => {\n${source}\nstorefrontLayer.startLayer(${JSON.stringify(face)}, ${JSON.stringify(assets)}, ${JSON.stringify(APP_LABEL)}, ${phoneViewport.width});\n})();`;
     })();
     built.set(font, script);
   }

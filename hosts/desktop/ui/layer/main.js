@@ -26,8 +26,9 @@ import { viewNode } from "./view-nodes.js";
  * @param {{ local: string[] } | { base64: string } | null} font
  * @param {Record<string, string>} assets
  * @param {string} appLabel
+ * @param {number} phoneWidth the phone's screen width in logical pixels
  */
-export function startLayer(font, assets, appLabel) {
+export function startLayer(font, assets, appLabel, phoneWidth) {
   const world = /** @type {typeof globalThis & LayerWorld} */ (globalThis);
   if (window.top !== window || world.__storefrontLayer) return;
   const input = world.__storefrontInput;
@@ -125,9 +126,31 @@ export function startLayer(font, assets, appLabel) {
     (document.head || document.documentElement).appendChild(meta);
   }
 
+  // The device's parts keep the phone's own scale whatever the page's zoom (a page without a
+  // viewport tag is laid out 980 pixels wide and shown smaller): they cover the visible part of
+  // the page, zoomed so that the phone's width fills it.
+  function fitToPhone() {
+    const view = window.visualViewport;
+    const width = view ? view.width : window.innerWidth;
+    const height = view ? view.height : window.innerHeight;
+    const zoom = width / phoneWidth;
+    for (const part of [modal, chrome]) {
+      part.style.zoom = String(zoom);
+      part.style.width = `${phoneWidth}px`;
+      part.style.height = `${height / zoom}px`;
+      part.style.left = `${(view ? view.offsetLeft : 0) / zoom}px`;
+      part.style.top = `${(view ? view.offsetTop : 0) / zoom}px`;
+    }
+  }
+  if (window.visualViewport) {
+    window.visualViewport.addEventListener("resize", fitToPhone);
+    window.visualViewport.addEventListener("scroll", fitToPhone);
+  }
+
   function draw() {
     if (!host.isConnected) return;
     if (state.home || state.screen) fitOwnPage();
+    fitToPhone();
     const { contextId } = state;
     /** @param {number} routeId */
     const pressOn = (routeId) => (/** @type {number[]} */ path) => {

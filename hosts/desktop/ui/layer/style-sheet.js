@@ -12,7 +12,7 @@ export function styleSheet(fontFamily) {
   * { box-sizing: border-box; font-family: ${fontFamily}, "Vazirmatn", "DejaVu Sans", sans-serif; }
   .base { position: fixed; inset: 0; background: #fafafa; display: flex; z-index: 2147483646; }
   dialog.modal, [popover].chrome {
-    margin: 0; padding: 0; border: 0; background: transparent; inset: 0; width: 100vw; height: 100vh;
+    margin: 0; padding: 0; border: 0; background: transparent; right: auto; bottom: auto; left: 0; top: 0; width: 100vw; height: 100vh;
     max-width: none; max-height: none; overflow: hidden; pointer-events: none; outline: none; color: #000;
   }
   dialog.modal::backdrop { background: transparent; }
