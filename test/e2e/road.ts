@@ -1,7 +1,7 @@
 // The whole road of a push message on one machine: the push relay, the demo shop and the desktop
 // device with Chromium, each on a loopback port of its own, driven through their HTTP APIs.
 import { randomBytes } from "node:crypto";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -12,6 +12,7 @@ import type { ReportReceived } from "../../services/demo-shop/shop-records";
 import { startRelay, type Relay } from "../../services/push-relay/relay-server";
 import { runDevice, type RunningDevice } from "../../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../../hosts/desktop/settings";
+import { removeOnceUnused } from "../support/processes";
 import { until } from "../support/until";
 
 // The state documents as the APIs send them; tests read them loosely.
@@ -134,7 +135,7 @@ export class Road {
     await this.stopDevice();
     await this.stopShop();
     await this.stopRelay();
-    await rm(this.root, { recursive: true, force: true });
+    await removeOnceUnused(this.root);
   }
 
   // ---- reading -----------------------------------------------------------------------------

@@ -1,4 +1,5 @@
-import { readFile, readdir } from "node:fs/promises";
+import { readFile, readdir, rm } from "node:fs/promises";
+import { until } from "./until";
 
 /** Every process of this machine whose command line names `text`. */
 export async function processesNaming(text: string): Promise<number[]> {
@@ -12,4 +13,14 @@ export async function processesNaming(text: string): Promise<number[]> {
     }
   }
   return found;
+}
+
+/**
+ * Removes a folder once no process names it: a browser's own helpers (its crash reporter) may
+ * outlive the browser a moment and still write in its profile, which a removal meanwhile would
+ * leave behind half gone.
+ */
+export async function removeOnceUnused(folder: string): Promise<void> {
+  await until(async () => (await processesNaming(folder)).length === 0, `no process working in ${folder}`);
+  await rm(folder, { recursive: true, force: true });
 }

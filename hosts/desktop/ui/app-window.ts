@@ -8,6 +8,7 @@ import type { DeviceWebView, DeviceWindow, WindowInput, WindowView } from "../de
 import { APP_LABEL } from "../app-label";
 import { layerScript, type LayerFont } from "./layer-script";
 import type { LayerInput, LayerState } from "./layer-state";
+import { DeviceError } from "../device-error";
 import { within } from "../within";
 import { describeError } from "../../../src/error-text";
 
@@ -151,7 +152,8 @@ export class AppWindow implements DeviceWindow {
   async screenshot(): Promise<Buffer> {
     await this.drawnNow();
     const entry = this.front ? this.pages.get(this.front) : undefined;
-    if (!entry) throw new Error("the window shows nothing yet");
+    // A state of the device, not a fault: asked again once the window shows something, it answers.
+    if (!entry) throw new DeviceError("the window shows nothing yet");
     return entry.capture();
   }
 

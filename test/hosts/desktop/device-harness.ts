@@ -1,10 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ControlClient } from "../../../hosts/desktop/control/control-client";
 import type { Device } from "../../../hosts/desktop/device";
 import { runDevice } from "../../../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../../../hosts/desktop/settings";
+import { removeOnceUnused } from "../../support/processes";
 import { until } from "../../support/until";
 
 // The state document as the control API sends it; tests read it loosely.
@@ -38,7 +39,7 @@ export async function startDevice(flags: string[]): Promise<TestDevice> {
     log,
     close: async () => {
       await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await removeOnceUnused(dataDir);
     },
   };
 }
