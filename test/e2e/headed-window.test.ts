@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_LABEL } from "../../hosts/desktop/app-label";
 import { phoneViewport } from "../../hosts/desktop/browser/phone-screen";
+import { pixel, readPng } from "../support/png";
 import { nearerTo, startXvfb, type Picture, type VirtualDisplay } from "../support/xvfb";
 import { until } from "../support/until";
 import { frontWebView, Road, shadeEntry, topDialog, type Json } from "./road";
@@ -96,6 +97,20 @@ describe("the device's window", () => {
     const [frontLook, behindLook] = [await rendered(front), await rendered(behind)];
     const area = { x: first!.bounds.left, y: first!.bounds.top, ...phoneViewport };
     await until(async () => nearerTo(await display.picture(area), frontLook, behindLook) > 0.95, "the display showing the front page");
+  });
+
+  it("takes a screenshot of the phone's screen as its window shows it, at the device's pixels", async () => {
+    const { png, width, height } = await road.control.get<Json>("/screenshot");
+    expect([width, height]).toEqual([phoneViewport.width * 2, phoneViewport.height * 2]);
+    const picture = readPng(Buffer.from(png, "base64"));
+    const front = (await windows()).find((window) => window.page === road.frontPage())!;
+    const screen = await display.picture();
+    // The status bar's middle, on the screenshot (at twice the size) and on the display.
+    for (const x of [100, 200, 300]) {
+      const [r, g, b] = pixel(picture, x * 2, 12 * 2);
+      const at = ((front.bounds.top + 12) * screen.width + front.bounds.left + x) * 3;
+      expect(Math.abs(r - screen.rgb[at]!) + Math.abs(g - screen.rgb[at + 1]!) + Math.abs(b - screen.rgb[at + 2]!)).toBeLessThan(60);
+    }
   });
 
   it("keeps the phone's size: a window resized or maximised goes back to it", async () => {
