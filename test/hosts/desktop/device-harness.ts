@@ -7,6 +7,8 @@ import { runDevice } from "../../../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../../../hosts/desktop/settings";
 import { removeOnceUnused } from "../../support/processes";
 import { until } from "../../support/until";
+import { afterAll, beforeAll } from "vitest";
+import { TestShop } from "./test-shop";
 
 // The state document as the control API sends it; tests read it loosely.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -42,4 +44,40 @@ export async function startDevice(flags: string[]): Promise<TestDevice> {
       await removeOnceUnused(dataDir);
     },
   };
+}
+
+/**
+ * A test shop and a device on it for the tests of one describe block, started before them and
+ * stopped after them; the device answers for the one started.
+ */
+export function useShopAndDevice(flags: string[] = []): { shop: TestShop; device: TestDevice } {
+  const shop = new TestShop();
+  let started: TestDevice | undefined;
+  beforeAll(async () => {
+    await shop.start();
+    started = await startDevice(["--base-url", shop.baseUrl, ...flags]);
+  });
+  afterAll(async () => {
+    await started?.close();
+    await shop.stop();
+  });
+  const current = (): TestDevice => {
+    if (!started) throw new Error("the device has not started");
+    return started;
+  };
+  const device: TestDevice = {
+    get device() {
+      return current().device;
+    },
+    get client() {
+      return current().client;
+    },
+    get dataDir() {
+      return current().dataDir;
+    },
+    until: (read, what) => current().until(read, what),
+    log: () => current().log(),
+    close: () => current().close(),
+  };
+  return { shop, device };
 }

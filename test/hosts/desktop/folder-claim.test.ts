@@ -3,12 +3,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FolderClaim, FolderInUse } from "../../../hosts/desktop/folder-claim";
 import { runDevice } from "../../../hosts/desktop/run-device";
 import { parseDeviceSettings } from "../../../hosts/desktop/settings";
-import { startDevice, type TestDevice } from "./device-harness";
-import { TestShop } from "./test-shop";
+import { useShopAndDevice } from "./device-harness";
 
 const run = promisify(execFile);
 
@@ -32,18 +31,7 @@ function snapshot(folder: string): Record<string, string> {
 }
 
 describe("one device per data folder", () => {
-  const shop = new TestShop();
-  let first: TestDevice;
-
-  beforeAll(async () => {
-    await shop.start();
-    first = await startDevice(["--base-url", shop.baseUrl]);
-  });
-
-  afterAll(async () => {
-    await first.close();
-    await shop.stop();
-  });
+  const { shop, device: first } = useShopAndDevice();
 
   it("refuses a second device at once, naming the running one, and leaves the folder and the first device as they were", async () => {
     const before = snapshot(first.dataDir);

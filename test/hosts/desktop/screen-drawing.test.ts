@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APP_LABEL } from "../../../hosts/desktop/app-label";
 import { pixel, readPng } from "../../support/png";
 import type { Picture } from "../../support/xvfb";
 import { until } from "../../support/until";
-import { startDevice, type Json, type TestDevice } from "./device-harness";
-import { TestShop } from "./test-shop";
+import { useShopAndDevice, type Json } from "./device-harness";
 
 const white: [number, number, number] = [255, 255, 255];
 
@@ -16,18 +15,7 @@ function darkShare(picture: Picture, y: number, from: number, to: number, level 
 }
 
 describe("the phone's screen", () => {
-  const shop = new TestShop();
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    await shop.start();
-    device = await startDevice(["--base-url", shop.baseUrl]);
-  });
-
-  afterAll(async () => {
-    await device.close();
-    await shop.stop();
-  });
+  const { shop, device } = useShopAndDevice();
 
   async function screenshot() {
     const answer = await device.client.get<Json>("/screenshot");
@@ -59,18 +47,7 @@ describe("the phone's screen", () => {
 });
 
 describe("the device's own parts", () => {
-  const shop = new TestShop();
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    await shop.start();
-    device = await startDevice(["--base-url", shop.baseUrl]);
-  });
-
-  afterAll(async () => {
-    await device.close();
-    await shop.stop();
-  });
+  const { device } = useShopAndDevice();
 
   const drawn = () => until(() => device.client.get<Json>("/window"), (window) => window?.status?.length && window, "the window's drawing");
 

@@ -1,22 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { APP_LABEL } from "../../../hosts/desktop/app-label";
 import { until } from "../../support/until";
-import { startDevice, type Json, type TestDevice } from "./device-harness";
-import { TestShop } from "./test-shop";
+import { useShopAndDevice, type Json } from "./device-harness";
 
 describe("closing the device's window", () => {
-  const shop = new TestShop();
-  let device: TestDevice;
-
-  beforeAll(async () => {
-    await shop.start();
-    device = await startDevice(["--base-url", shop.baseUrl]);
-  });
-
-  afterAll(async () => {
-    await device.close();
-    await shop.stop();
-  });
+  const { device } = useShopAndDevice();
 
   const webScreen = () =>
     device.until((state) => state.app.presence === "foreground" && state.webViews.some((view: Json) => view.front && !view.loading && view.url.includes("/m/test")), "the web screen");
