@@ -1,4 +1,3 @@
-import { spawn } from "node:child_process";
 import dns from "node:dns";
 import { mkdir, writeFile } from "node:fs/promises";
 import http2 from "node:http2";
@@ -7,38 +6,18 @@ import { isIP } from "node:net";
 import { join } from "node:path";
 import type { Duplex } from "node:stream";
 import { connect } from "node:tls";
-import { fileURLToPath } from "node:url";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { PushRequest } from "../../../hosts/cli/send/push-message";
 import { pushData } from "../../../src/notifications/push-data";
 import { sendWithServiceAccount } from "../../../hosts/cli/send/service-account-send";
 import { DEMO_PROJECT_ID } from "../../../services/push-relay/relay-server";
+import { runStorefront } from "../../support/storefront-command";
 import { oauthTokenServer, serviceAccountKeys, type OAuthTokenServer } from "../../support/oauth-token-server";
 import { selfSignedCertificate, type TestCertificate } from "../../support/tls-certificate";
 import { until } from "../../support/until";
 import { connectedDevice, KEY, later, tempDir, testRelay } from "../../services/push-relay/relay-fixture";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function sendCommand(args: string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "hosts/cli/main.ts", "send", ...args], {
-      cwd: root,
-      env: { PATH: process.env.PATH ?? "", ...env },
-    });
-    const run: Run = { code: null, stdout: "", stderr: "" };
-    child.stdout.on("data", (chunk: Buffer) => (run.stdout += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (run.stderr += chunk.toString()));
-    child.on("error", reject);
-    child.on("close", (code) => resolve({ ...run, code }));
-  });
-}
+const sendCommand = (args: string[], env: Record<string, string> = {}) => runStorefront(["send", ...args], env);
 
 const detailOf = (data: Record<string, string>) => (JSON.parse(data.detail!) as Record<string, unknown>[])[0];
 

@@ -1,39 +1,18 @@
-import { spawn } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { checkPushData } from "../../../hosts/cli/shop-check/push-data-check";
 import { checkShop, type CheckLine } from "../../../hosts/cli/shop-check/shop-checks";
 import { pushData } from "../../../src/notifications/push-data";
 import { startDemoShop, type DemoShop } from "../../../services/demo-shop/demo-shop";
+import { runStorefront } from "../../support/storefront-command";
 import { loopbackServer, type LoopbackServer } from "../../support/loopback-server";
 import { unansweringPeer } from "../../support/unanswering-peer";
 
-const root = fileURLToPath(new URL("../../../", import.meta.url));
-
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
 /** Runs `storefront shop-check` as a shop's developer would. */
-export function shopCheckCommand(args: string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "hosts/cli/main.ts", "shop-check", ...args], {
-      cwd: root,
-      env: { PATH: process.env.PATH ?? "", ...env },
-    });
-    const run: Run = { code: null, stdout: "", stderr: "" };
-    child.stdout.on("data", (chunk: Buffer) => (run.stdout += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (run.stderr += chunk.toString()));
-    child.on("error", reject);
-    child.on("close", (code) => resolve({ ...run, code }));
-  });
-}
+const shopCheckCommand = (args: string[], env: Record<string, string> = {}) => runStorefront(["shop-check", ...args], env);
 
 type Handler = (request: IncomingMessage, response: ServerResponse, body: string) => void;
 
