@@ -3,7 +3,8 @@ import { SettingError } from "../../src/config";
 import { describeError } from "../../src/error-text";
 import { DEMO_PROJECT_ID, startRelay, type RelayOptions } from "../../services/push-relay/relay-server";
 import { isLoopbackHost } from "../node/loopback";
-import { asksForHelp, flagHelp, readSettingFlags, type SettingFlag } from "../node/setting-flags";
+import { flagHelp, type SettingFlag } from "../node/setting-flags";
+import { commandSettings } from "./command-settings";
 import { endSoon, firstStopSignal } from "./stop-signals";
 
 /** The relay's settings, each a flag and an environment variable, as the device's are. */
@@ -45,17 +46,8 @@ ${relaySettingFlags.map((setting) => flagHelp(setting)).join("\n")}
   --help                          this text`;
 
 export async function run(args: string[]): Promise<number> {
-  if (asksForHelp(args)) {
-    console.log(help);
-    return 0;
-  }
-  let given;
-  try {
-    given = readSettingFlags(relaySettingFlags, args, process.env);
-  } catch (error) {
-    console.error(`storefront relay: ${describeError(error)}\nRun \`storefront relay --help\` for the options.`);
-    return 2;
-  }
+  const given = commandSettings("relay", relaySettingFlags, args, help);
+  if (typeof given === "number") return given;
   const setting = given.text;
 
   const key = setting("key");

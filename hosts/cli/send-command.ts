@@ -5,7 +5,8 @@ import { describeError } from "../../src/error-text";
 import { DEMO_PROJECT_ID } from "../../services/push-relay/relay-server";
 import { dataFolder } from "../desktop/data-folder";
 import { EMBEDDED_KEY_FILE } from "../desktop/push/push-service";
-import { asksForHelp, flagHelp, readSettingFlags, type SettingFlag } from "../node/setting-flags";
+import { flagHelp, type SettingFlag } from "../node/setting-flags";
+import { commandSettings } from "./command-settings";
 import { endTimeFrom } from "./send/end-time";
 import { pushData } from "../../src/notifications/push-data";
 import { ttlSeconds, type PushRequest, type SendOutcome } from "./send/push-message";
@@ -47,16 +48,13 @@ The push service holds the message only while it is current. Prefer the variable
 command line shows in process lists.`;
 
 export async function run(args: string[]): Promise<number> {
-  if (asksForHelp(args)) {
-    console.log(help);
-    return 0;
-  }
+  const given = commandSettings("send", sendSettingFlags, args, help);
+  if (typeof given === "number") return given;
   let request: PushRequest;
   let send: (request: PushRequest) => Promise<SendOutcome>;
   let notifId: number;
   let endTime: number;
   try {
-    const given = readSettingFlags(sendSettingFlags, args, process.env);
     const setting = given.text;
     const folder = dataFolder(setting("data-dir") ?? ".data/device");
     const now = Math.floor(Date.now() / 1000);

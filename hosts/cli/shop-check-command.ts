@@ -1,7 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { SettingError, validateBaseUrl } from "../../src/config";
 import { describeError } from "../../src/error-text";
-import { asksForHelp, flagHelp, readSettingFlags, type SettingFlag } from "../node/setting-flags";
+import { flagHelp, type SettingFlag } from "../node/setting-flags";
+import { commandSettings } from "./command-settings";
 import { checkShop, printedLine, type CheckLine } from "./shop-check/shop-checks";
 
 const shopCheckSettingFlags = [
@@ -29,17 +30,8 @@ The start page is opened with the test device id 10000000000000 (the same at eve
 reports are for message id 0.`;
 
 export async function run(args: string[]): Promise<number> {
-  if (asksForHelp(args)) {
-    console.log(help);
-    return 0;
-  }
-  let given;
-  try {
-    given = readSettingFlags(shopCheckSettingFlags, args, process.env);
-  } catch (error) {
-    console.error(`storefront shop-check: ${describeError(error)}\nRun \`storefront shop-check --help\` for the options.`);
-    return 2;
-  }
+  const given = commandSettings("shop-check", shopCheckSettingFlags, args, help);
+  if (typeof given === "number") return given;
   const baseUrl = given.text("base-url");
   if (baseUrl === undefined) {
     console.error("storefront shop-check: --base-url is required (the shop's base address, such as https://shop.example/)");

@@ -1,3 +1,5 @@
+import { escapeHtml } from "../shared/escape-html";
+
 /** Markup that is already safe to insert as it is. */
 export class SafeHtml {
   constructor(readonly text: string) {}
@@ -6,9 +8,7 @@ export class SafeHtml {
   }
 }
 
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml };
 
 type Part = SafeHtml | string | number | boolean | null | undefined | Part[];
 

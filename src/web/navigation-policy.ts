@@ -26,23 +26,26 @@ export function onNavigationRequest(
 ): NavigationDecision {
   const url = request.url;
   const scheme = schemeOf(url);
-  const handsOver = isImageHandOver(url) || url.startsWith("geo") || (scheme !== null && !webViewSchemes.has(scheme));
-  if (handsOver && request.isMainFrame === false) {
+  // Each test once: an image address can be megabytes, and the browser waits for this answer.
+  const image = isImageHandOver(url);
+  const geo = url.startsWith("geo");
+  const otherScheme = scheme !== null && !webViewSchemes.has(scheme);
+  if ((image || geo || otherScheme) && request.isMainFrame === false) {
     // Only the shop's page hands things over; a frame in it (an advertisement) saves no picture
     // and opens no other application.
     log(ctx, `${logLines.blockingNavigation(redactUrl(url))} in a frame`);
     return "prevent";
   }
-  if (isImageHandOver(url)) {
+  if (image) {
     startWithoutWaiting(ctx, () => saveHandedOverImage(ctx, url), "image hand-over");
     return "prevent";
   }
-  if (url.startsWith("geo")) {
+  if (geo) {
     log(ctx, logLines.blockingNavigation(redactUrl(url)));
     startWithoutWaiting(ctx, () => ctx.platform.launcher.launchUrl(url), "geo hand-over");
     return "prevent";
   }
-  if (scheme !== null && !webViewSchemes.has(scheme)) {
+  if (otherScheme) {
     log(ctx, logLines.blockingNavigation(redactUrl(url)));
     startWithoutWaiting(ctx, () => handOver(ctx, url, scheme, openInWebView), "hand-over to another application");
     return "prevent";

@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../../src/json-object";
 import { endTimeOf, isCurrent, textForm } from "../../../src/notifications/notification-payload";
 import { JsonNumber } from "../../../src/notifications/notif-id";
 import { pushDataKeyNames, readDetail, readPushData } from "../../../src/notifications/push-data";
@@ -16,16 +17,16 @@ export function checkPushData(text: string, nowSeconds: number): CheckLine {
   } catch {
     return { ok: false, endpoint, text: "not JSON: give the message's data object, or the whole send body {\"message\": {…}}" };
   }
-  if (!isObject(given)) return { ok: false, endpoint, text: `a JSON ${typeOf(given)}, not the data object` };
+  if (!isJsonObject(given)) return { ok: false, endpoint, text: `a JSON ${typeOf(given)}, not the data object` };
   const problems: string[] = [];
   let data: Record<string, unknown> = given;
-  if (isObject(given["message"])) {
+  if (isJsonObject(given["message"])) {
     const message = given["message"];
-    if (message["notification"] !== undefined || (isObject(message["android"]) && message["android"]["notification"] !== undefined)) {
+    if (message["notification"] !== undefined || (isJsonObject(message["android"]) && message["android"]["notification"] !== undefined)) {
       problems.push("it has a notification block: the system would show that notification itself, and the app would never see the message, report it or open its page");
     }
-    const inner = message["data"] ?? (isObject(message["android"]) ? message["android"]["data"] : undefined);
-    if (!isObject(inner)) return { ok: false, endpoint, text: [...problems, "the message has no data object"].join("; ") };
+    const inner = message["data"] ?? (isJsonObject(message["android"]) ? message["android"]["data"] : undefined);
+    if (!isJsonObject(inner)) return { ok: false, endpoint, text: [...problems, "the message has no data object"].join("; ") };
     data = inner;
   }
   for (const [key, value] of Object.entries(data)) {
@@ -64,10 +65,6 @@ export function checkPushData(text: string, nowSeconds: number): CheckLine {
 
 function fail(problems: string[]): CheckLine {
   return { ok: false, endpoint, text: problems.join("; ") };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 function isoSeconds(seconds: number): string {

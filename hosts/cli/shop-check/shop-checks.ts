@@ -1,3 +1,4 @@
+import { isJsonObject } from "../../../src/json-object";
 import { randomBytes } from "node:crypto";
 import { formBody } from "../../../src/notifications/form-body";
 import type { HttpResponse } from "../../../src/platform/http";
@@ -95,7 +96,7 @@ export function versionProblems(body: string): string[] {
     const start = body.trimStart().slice(0, 40);
     return [start === "" ? "the answer is empty, not JSON" : `not JSON (the answer starts with ${JSON.stringify(start)})`];
   }
-  if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) return [`a JSON ${typeOf(decoded)}, not an object`];
+  if (!isJsonObject(decoded)) return [`a JSON ${typeOf(decoded)}, not an object`];
   const answer = decoded as Record<string, unknown>;
   const problems: string[] = [];
   const field = (name: string, type: string) => {

@@ -1,3 +1,4 @@
+import { escapeHtml } from "../../../services/shared/escape-html";
 import type { CDPSession } from "playwright-core";
 import { redactUrl } from "../../../src/log";
 import type { DelegateEvents } from "./delegate-events";
@@ -27,10 +28,6 @@ function mayLoad(url: string): boolean {
  */
 function androidWebViewLoads(url: string): boolean {
   return /^(https?|data|about|blob|javascript|file):/i.test(url);
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 }
 
 /** Android WebView's own error page, in its words. */

@@ -1,3 +1,4 @@
+import { escapeHtml } from "../../../services/shared/escape-html";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Position } from "../../../src/platform/location";
 import type {
@@ -334,6 +335,3 @@ function isBlank(url: string | undefined): boolean {
   return url === undefined || url === "" || /^about:blank(#|$)/.test(url) || url.startsWith(ownDocumentPrefix);
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
