@@ -36,7 +36,9 @@ export class NativeHttp implements HttpClient {
       };
       request.onerror = () => fail(new Error(`no answer from ${url}${request.responseText ? `: ${request.responseText}` : ''}`));
       request.onabort = () => fail(new Error(`request to ${url} aborted`));
-      request.send(options.body ?? '');
+      // No body is no payload: React Native's networking refuses a text payload without a
+      // content type, even an empty one.
+      request.send(options.body ?? null);
     });
   }
 }

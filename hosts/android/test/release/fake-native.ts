@@ -1,4 +1,5 @@
 import vm from 'node:vm';
+import { payloadRefusal } from '../app/support/native/networking';
 
 /** What the app asked of the device while the bundle ran. */
 export interface DeviceRecord {
@@ -189,6 +190,11 @@ export function runBundle(code: string, filename: string): RunningBundle {
         responseType: string,
         useIncrementalUpdates: boolean,
       ) => {
+        const refused = payloadRefusal(method, headers, data);
+        if (refused !== null) {
+          setTimeout(() => emit('didCompleteNetworkResponse', [requestId, refused, false]), 0);
+          return;
+        }
         record.posts.push({ method, url, headers: Object.fromEntries(headers), body: data?.string ?? '' });
         const answer = 'ok';
         setTimeout(() => {

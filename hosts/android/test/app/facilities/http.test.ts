@@ -58,6 +58,12 @@ describe('HTTP answers on the phone', () => {
     expect(received.at(-1)).toEqual({ body: 'a=1', type: 'application/x-www-form-urlencoded' });
   });
 
+  test('a post with no body and no headers (the version check) is sent and answered', async () => {
+    const answer = await new NativeHttp().post(`${base}/utf-8`);
+    expect(answer.status).toBe(500);
+    expect(received.at(-1)).toEqual({ body: '', type: undefined });
+  });
+
   test('an answer that never ends is stopped past the bound', async () => {
     await expect(new NativeHttp().post(`${base}/endless`)).rejects.toThrow('answer longer than 1048576 characters');
     expect(phone.networking.aborted).toHaveLength(1);

@@ -33,6 +33,11 @@ export class NetworkingStandIn {
     responseType: string,
     useIncrementalUpdates: boolean,
   ) => {
+    const refused = payloadRefusal(method, headers, data);
+    if (refused !== null) {
+      this.emit('didCompleteNetworkResponse', [requestId, refused, false]);
+      return;
+    }
     const request = http.request(url, { method, headers: Object.fromEntries(headers) }, (response) => {
       const contentType = response.headers['content-type'];
       // onResponseReceived (NetworkEventUtil 204-237).
@@ -79,4 +84,14 @@ export class NetworkingStandIn {
   clearCookies = (callback: (cleared: boolean) => void) => callback(true);
   addListener = () => undefined;
   removeListeners = () => undefined;
+}
+
+/**
+ * Why NetworkingModule refuses to send a request, or null: a text payload on a request that
+ * carries one needs its content type (NetworkingModule 446-462), and nothing is sent then.
+ */
+export function payloadRefusal(method: string, headers: [string, string][], data: { string?: string } | null): string | null {
+  const carriesBody = !['get', 'head'].includes(method.toLowerCase());
+  const typed = headers.some(([name]) => name.toLowerCase() === 'content-type');
+  return carriesBody && data?.string !== undefined && !typed ? 'Payload is set but no content-type header specified' : null;
 }
