@@ -30,13 +30,17 @@ export interface LaunchOptions {
 }
 
 
-// The machine has no way out: nothing may reach for updates, sync or field trials.
-const quietSwitches = [
+// The machine has no way out: nothing may reach for updates, sync or field trials. The rest make
+// the browser's pages behave as Android's WebView.
+const deviceSwitches = [
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
   "--no-first-run",
   "--disable-quic",
+  // Chromium reloads the error page in front by itself until the load succeeds; Android's WebView
+  // never does, and the app would see loads and errors that no one asked for.
+  "--disable-auto-reload",
   // Pages may open data: addresses themselves, as they may on Android; that is also what lets the
   // navigation listener see them. Chromium keeps only the last --enable-features, so the driver's
   // own features are repeated here.
@@ -78,7 +82,7 @@ function thisMachineOnly(): string[] {
 }
 
 export function chromiumSwitches(options: Pick<LaunchOptions, "hostResolverRules" | "loopbackOnly" | "args">): string[] {
-  return [...quietSwitches, `--host-resolver-rules=${resolverRules(options).join(", ")}`, ...(options.args ?? [])];
+  return [...deviceSwitches, `--host-resolver-rules=${resolverRules(options).join(", ")}`, ...(options.args ?? [])];
 }
 
 export function headlessFor(requested: boolean | undefined, display = process.env.DISPLAY): boolean {

@@ -84,6 +84,20 @@ describe("page events of a Chromium web view", () => {
     await webView.close();
   });
 
+  it("leaves a failed load's error page as it is, with no reload of its own", async () => {
+    const delegate = new RecordingDelegate();
+    const webView = await openWith(delegate);
+    await webView.bringToFront();
+    await webView.loadRequest(`http://127.0.0.1:${refusedPort}/`);
+    await delegate.until(() => delegate.of("finished").length > 0);
+    const settled = delegate.events.length;
+    // Chromium's own reload of the error page in front comes a second after the failure.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(delegate.events.slice(settled)).toEqual([]);
+    expect(delegate.of("error")).toHaveLength(1);
+    await webView.close();
+  });
+
   it("starts each web view with its own history that cannot go back to the blank page", async () => {
     const delegate = new RecordingDelegate();
     const webView = await openWith(delegate);
