@@ -2,6 +2,8 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { isJsonObject } from "../../src/json-object";
 import { controlApi, route, type ActionKey } from "../desktop/control/control-api";
+import { standingAnswers } from "../desktop/facilities/permission-answers";
+import { deviceQuestions } from "../desktop/facilities/prompts";
 import * as outcome from "./device-outcomes";
 import { networkCommands } from "./network-commands";
 import type { CommandForm } from "./command-form";
@@ -85,7 +87,10 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       name: "permissions",
       args: "ANSWER [KIND...]",
       help: "standing answer (granted, denied, permanentlyDenied, ask, ...) for some kinds or all",
-      request: ([answer, ...kinds]) => ({ answer: required(answer, "ANSWER"), ...(kinds.length ? { kinds } : {}) }),
+      request: ([answer, ...kinds]) => ({
+        answer: oneWordOf(required(answer, "ANSWER"), standingAnswers, "ANSWER"),
+        ...(kinds.length ? { kinds: kinds.map((kind) => oneWordOf(kind, deviceQuestions, "KIND")) } : {}),
+      }),
       print: outcome.standingAnswers,
     },
   ],
@@ -265,4 +270,9 @@ function notificationId(text: string): number | string {
 function whole(text: string, flag?: string): number {
   if (!/^-?\d+$/.test(text)) throw new UsageError(`${flag === undefined ? "expected" : `${flag} takes`} a whole number (got ${JSON.stringify(text)})`);
   return Number(text);
+}
+
+function oneWordOf<T extends string>(text: string, words: readonly T[], name: string): T {
+  if (!(words as readonly string[]).includes(text)) throw new UsageError(`${name} is one of ${words.join(", ")} (got ${JSON.stringify(text)})`);
+  return text as T;
 }

@@ -101,8 +101,13 @@ function fromPng(setting, file, make) {
 }
 
 if (require.main === module) {
+  const args = process.argv.slice(2);
+  if (args.includes('--help') || args.includes('-h')) {
+    console.log(usage);
+    process.exit(0);
+  }
   try {
-    const { configFile, into } = parseArgs(process.argv.slice(2));
+    const { configFile, into } = parseArgs(args);
     const shop = readShopConfig(configFile);
     const { written, warnings } = configure(shop, into);
     for (const warning of warnings) console.error(`warning: ${warning}`);

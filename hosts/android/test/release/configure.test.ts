@@ -150,6 +150,11 @@ describe('the configure command', () => {
     expect(configure('').status).toBe(1);
   });
 
+  test('--help prints how to call it and succeeds', () => {
+    const { status, stdout, stderr } = runNode(['tools/configure.js', '--help']);
+    expect([status, stdout, stderr]).toEqual([0, 'usage: npm run configure -- path/to/shop.json [--into FOLDER]\n', '']);
+  });
+
   test('the sample shop is the one configured in the repository', () => {
     expect(fs.readFileSync(path.join(sampleShop, 'shop.properties'), 'utf8')).toContain('applicationId=com.example.storefront');
     expect(fs.readFileSync(path.join(sampleShop, 'deployment.json'), 'utf8')).toContain('"baseUrl": "https://shop.example/"');
