@@ -1,9 +1,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { isJsonObject } from "../../src/json-object";
-import { controlApi, route, type ActionKey } from "../desktop/control/control-api";
-import { standingAnswers } from "../desktop/facilities/permission-answers";
-import { deviceQuestions } from "../desktop/facilities/prompts";
+import { controlApi, permissionAnswers, permissionKinds, route, type ActionKey } from "../desktop/control/control-api";
 import * as outcome from "./device-outcomes";
 import { networkCommands } from "./network-commands";
 import type { CommandForm } from "./command-form";
@@ -88,8 +86,8 @@ export const deviceCommands: { readonly [K in ActionKey]: readonly [CommandForm,
       args: "ANSWER [KIND...]",
       help: "standing answer (granted, denied, permanentlyDenied, ask, ...) for some kinds or all",
       request: ([answer, ...kinds]) => ({
-        answer: oneWordOf(required(answer, "ANSWER"), standingAnswers, "ANSWER"),
-        ...(kinds.length ? { kinds: kinds.map((kind) => oneWordOf(kind, deviceQuestions, "KIND")) } : {}),
+        answer: oneWordOf(required(answer, "ANSWER"), permissionAnswers, "ANSWER"),
+        ...(kinds.length ? { kinds: kinds.map((kind) => oneWordOf(kind, permissionKinds, "KIND")) } : {}),
       }),
       print: outcome.standingAnswers,
     },

@@ -1,6 +1,9 @@
 import { deviceQuestions } from "../facilities/prompts";
 import { standingAnswers } from "../facilities/permission-answers";
 
+/** What `POST /permissions` takes: the answers and the kinds they are for. */
+export { deviceQuestions as permissionKinds, standingAnswers as permissionAnswers };
+
 /** One action of the control API. */
 export interface ActionDescription {
   /** One line for the API's own listing. */
