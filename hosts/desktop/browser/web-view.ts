@@ -271,7 +271,7 @@ export class ChromiumWebView implements WebViewController {
     let gate: NavigationGate | null = null;
     const pageEvents = new PageEvents(session, mainFrameId, this.events, () => {
       gate?.committed();
-      this.firstCommit(session);
+      this.firstCommit(session, mainFrameId);
     });
     gate = new NavigationGate(session, mainFrameId, this.events, this.log, () => pageEvents.mainDocumentAllowed());
     const geolocation = new GeolocationPrompt(this.host.context, this.host.retainedOrigins, this.position, this.log);
@@ -309,13 +309,36 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** A new screen must not be able to go back to the blank page it started on. */
-  private firstCommit(session: CDPSession): void {
+  private firstCommit(session: CDPSession, mainFrameId: string): void {
     // The blank page's own late commit is not the first load.
-    if (!this.loadRequested) return;
-    this.historyReset ??= session.send("Page.resetNavigationHistory").then(
+    if (!this.loadRequested || this.historyReset) return;
+    // Chromium refuses the reset while the committed document is not yet the frame's active one
+    // ("not attached to an active page"); it is tried again once the frame has stopped loading.
+    this.historyReset = session.send("Page.resetNavigationHistory").then(
       () => undefined,
-      (error: unknown) => this.log(`history reset failed: ${describeError(error)}`),
+      () => this.resetOnceStopped(session, mainFrameId),
     );
+  }
+
+  private resetOnceStopped(session: CDPSession, mainFrameId: string): void {
+    const listener = ({ frameId }: { frameId: string }) => {
+      if (frameId !== mainFrameId) return;
+      session.off("Page.frameStoppedLoading", listener);
+      void this.resetIfOnlyBlankBefore(session);
+    };
+    session.on("Page.frameStoppedLoading", listener);
+  }
+
+  /** Only while blank pages are all there is to go back to: by then a person may have gone on to another page. */
+  private async resetIfOnlyBlankBefore(session: CDPSession): Promise<void> {
+    try {
+      const { currentIndex, entries }: NavigationHistory = await session.send("Page.getNavigationHistory");
+      if (currentIndex > 0 && entries.slice(0, currentIndex).every((entry) => isBlank(entry.url))) {
+        await session.send("Page.resetNavigationHistory");
+      }
+    } catch (error) {
+      this.log(`history reset failed: ${describeError(error)}`);
+    }
   }
 
   /** The page history once the first load's reset has gone through. */

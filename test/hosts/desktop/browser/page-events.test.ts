@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ChromiumWebView } from "../../../../hosts/desktop/browser/web-view";
+import { until } from "../../../support/until";
 import { closedPort, RecordingDelegate, serve, startBrowser, unresolvable, type TestBrowser, type TestServer } from "./harness";
 
 let chromium: TestBrowser;
@@ -120,5 +121,21 @@ describe("page events of a Chromium web view", () => {
     expect(await webView.canGoBack()).toBe(false);
     expect((await webView.history()).entries.map((entry) => entry.url)).toEqual([site.url("/"), site.url("/second")]);
     await Promise.all([webView.close(), other.close()]);
+  });
+
+  it("gives the page's own history its first page alone, whether or not the screen began with a document of the device's", async () => {
+    const lines: string[] = [];
+    // Chromium refuses the reset now and then as the first document commits: enough screens to meet that.
+    for (let screen = 0; screen < 20; screen++) {
+      const delegate = new RecordingDelegate();
+      const webView = chromium.browser.newWebView({ log: (line) => lines.push(line) });
+      await webView.setNavigationDelegate(delegate);
+      if (screen % 2 === 1) await webView.openOwnDocument("App");
+      await webView.loadRequest(site.url("/second"));
+      await delegate.finished(site.url("/second"));
+      await until(() => webView.page.evaluate(() => history.length === 1), `screen ${screen}: history.length 1`);
+      await webView.close();
+    }
+    expect(lines.filter((line) => line.includes("history"))).toEqual([]);
   });
 });
