@@ -133,7 +133,7 @@ describe("page events of a Chromium web view", () => {
       if (screen % 2 === 1) await webView.openOwnDocument("App");
       await webView.loadRequest(site.url("/second"));
       await delegate.finished(site.url("/second"));
-      await until(() => webView.page.evaluate(() => history.length === 1), `screen ${screen}: history.length 1`);
+      await until(async () => (await webView.page.evaluate<number>("history.length")) === 1, `screen ${screen}: history.length 1`);
       await webView.close();
     }
     expect(lines.filter((line) => line.includes("history"))).toEqual([]);
