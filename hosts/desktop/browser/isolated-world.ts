@@ -1,4 +1,5 @@
 import type { CDPSession } from "playwright-core";
+import { EarlyCalls } from "./early-calls";
 
 export interface WorldFrame {
   frameId: string;
@@ -18,6 +19,7 @@ export const deviceWorldName = "storefront-device";
 export class IsolatedWorld {
   private readonly frameOfContext = new Map<number, string>();
   private readonly bindings = new Map<string, (payload: string, frame: WorldFrame) => void>();
+  private readonly early = new EarlyCalls<{ name: string; payload: string }>();
 
   constructor(
     private readonly session: CDPSession,
@@ -26,12 +28,19 @@ export class IsolatedWorld {
   ) {
     session.on("Runtime.executionContextCreated", ({ context }) => {
       const aux = context.auxData as { frameId?: string } | undefined;
-      if (context.name === name && aux?.frameId) this.frameOfContext.set(context.id, aux.frameId);
+      const waiting = this.early.take(context.id);
+      if (context.name !== name || !aux?.frameId) return;
+      this.frameOfContext.set(context.id, aux.frameId);
+      for (const call of waiting) this.deliver(call.name, call.payload, aux.frameId);
     });
     session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
       this.frameOfContext.delete(executionContextId);
+      this.early.forget(executionContextId);
     });
-    session.on("Runtime.executionContextsCleared", () => this.frameOfContext.clear());
+    session.on("Runtime.executionContextsCleared", () => {
+      this.frameOfContext.clear();
+      this.early.clear();
+    });
     session.on("Runtime.bindingCalled", (event) => this.called(event));
   }
 
@@ -71,9 +80,14 @@ export class IsolatedWorld {
   }
 
   private called(event: { name: string; payload: string; executionContextId: number }): void {
-    const handler = this.bindings.get(event.name);
+    // Another world of the session may have bindings of its own.
+    if (!this.bindings.has(event.name)) return;
     const frameId = this.frameOfContext.get(event.executionContextId);
-    if (!handler || frameId === undefined) return;
-    handler(event.payload, { frameId, isMainFrame: frameId === this.mainFrameId });
+    if (frameId === undefined) this.early.keep(event.executionContextId, { name: event.name, payload: event.payload });
+    else this.deliver(event.name, event.payload, frameId);
+  }
+
+  private deliver(name: string, payload: string, frameId: string): void {
+    this.bindings.get(name)?.(payload, { frameId, isMainFrame: frameId === this.mainFrameId });
   }
 }

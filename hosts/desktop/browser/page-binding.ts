@@ -1,4 +1,5 @@
 import type { CDPSession } from "playwright-core";
+import { EarlyCalls } from "./early-calls";
 
 /** The frame a binding call came from: its document's own world, and that document's origin. */
 export interface BindingCaller {
@@ -32,12 +33,7 @@ function queueOf(name: string): string {
  */
 export class PageBinding {
   private readonly callers = new Map<number, Omit<BindingCaller, "contextId">>();
-  /**
-   * Calls from worlds not reported yet, by world. The binding reaches a document that already runs
-   * (a frame of another site, whose target is joined after its document started) before the
-   * Runtime domain reports that document's world, so its first calls may come before the world.
-   */
-  private readonly early = new Map<number, string[]>();
+  private readonly early = new EarlyCalls<string>();
 
   /** Made before the session's Runtime domain is enabled, so it sees every document's world. */
   constructor(
@@ -47,8 +43,7 @@ export class PageBinding {
   ) {
     session.on("Runtime.executionContextCreated", ({ context }) => {
       const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
-      const waiting = this.early.get(context.id) ?? [];
-      this.early.delete(context.id);
+      const waiting = this.early.take(context.id);
       if (!aux?.isDefault || !aux.frameId) return;
       const caller = { frameId: aux.frameId, origin: originOf(context.origin) };
       this.callers.set(context.id, caller);
@@ -56,7 +51,7 @@ export class PageBinding {
     });
     session.on("Runtime.executionContextDestroyed", ({ executionContextId }) => {
       this.callers.delete(executionContextId);
-      this.early.delete(executionContextId);
+      this.early.forget(executionContextId);
     });
     session.on("Runtime.executionContextsCleared", () => {
       this.callers.clear();
@@ -66,7 +61,7 @@ export class PageBinding {
       if (event.name !== name) return;
       const caller = this.callers.get(event.executionContextId);
       if (caller) handler(event.payload, { ...caller, contextId: event.executionContextId });
-      else this.early.set(event.executionContextId, [...(this.early.get(event.executionContextId) ?? []), event.payload]);
+      else this.early.keep(event.executionContextId, event.payload);
     });
   }
 
