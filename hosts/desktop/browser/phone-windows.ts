@@ -97,8 +97,17 @@ export class PhoneWindows implements PageSource {
    * where it stands, so the phone never floats in a larger window.
    */
   private keepPhoneSize(): void {
+    // One check at a time: behind a slow window open, more would only pile up.
+    let checking = false;
     const timer = setInterval(() => {
-      this.queue.run(() => this.restoreSize(this.front)).catch(() => undefined);
+      if (checking) return;
+      checking = true;
+      this.queue
+        .run(() => this.restoreSize(this.front))
+        .catch(() => undefined)
+        .finally(() => {
+          checking = false;
+        });
     }, sizeCheckMs);
     timer.unref();
     this.context.on("close", () => clearInterval(timer));

@@ -125,7 +125,8 @@ describe("page events of a Chromium web view", () => {
 
   it("gives the page's own history its first page alone, whether or not the screen began with a document of the device's", async () => {
     const lines: string[] = [];
-    // Chromium refuses the reset now and then as the first document commits: enough screens to meet that.
+    // Chromium refuses the reset now and then as the first document commits: enough screens to meet
+    // that, one after another (opened all at once they rarely do), at up to a second each on a busy machine.
     for (let screen = 0; screen < 20; screen++) {
       const delegate = new RecordingDelegate();
       const webView = chromium.browser.newWebView({ log: (line) => lines.push(line) });
@@ -137,5 +138,5 @@ describe("page events of a Chromium web view", () => {
       await webView.close();
     }
     expect(lines.filter((line) => line.includes("history"))).toEqual([]);
-  });
+  }, 90_000);
 });
