@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 import { payloadRefusal } from '../app/support/native/networking';
+import { fileDoesNotExist, fileNotFound, openFailed } from '../app/support/native/react-native-fs';
 
 /** What the app asked of the device while the bundle ran. */
 export interface DeviceRecord {
@@ -49,7 +50,8 @@ export function runBundle(code: string, filename: string): RunningBundle {
     const emitter = callables.get('RCTDeviceEventEmitter')?.() as { emit(...a: unknown[]): void } | undefined;
     emitter?.emit(event, ...args);
   };
-  const ioError = (message: string) => Object.assign(new Error(message), { code: 'ENOENT' });
+  // What opening a missing file fails with in the file library's getInputStream.
+  const notOpened = (path: string) => openFailed(`${path}: open failed: ENOENT (No such file or directory)`, path);
 
   const modules: Record<string, Module> = {
     PlatformConstants: {
@@ -121,59 +123,62 @@ export function runBundle(code: string, filename: string): RunningBundle {
       getInitialNotification: async () => null,
     },
     ReactNativeFs: {
+      // The file library's native module (the rules and their lines are in
+      // test/app/support/native/react-native-fs.ts), over files without folders.
       getConstants: () => ({
+        DocumentDirectory: 0,
         DocumentDirectoryPath: documents,
-        CachesDirectoryPath: '/data/user/0/com.example.storefront/cache',
-        ExternalCachesDirectoryPath: '',
-        ExternalDirectoryPath: '',
-        ExternalStorageDirectoryPath: '',
         TemporaryDirectoryPath: '/data/user/0/com.example.storefront/cache',
-        PicturesDirectoryPath: '',
-        DownloadDirectoryPath: '',
-        RoamingDirectoryPath: '',
-        MainBundlePath: '',
-        LibraryDirectoryPath: '',
-        FileProtectionKeys: '',
+        PicturesDirectoryPath: '/storage/emulated/0/Pictures',
+        CachesDirectoryPath: '/data/user/0/com.example.storefront/cache',
+        DownloadDirectoryPath: '/storage/emulated/0/Download',
+        FileTypeRegular: '0',
+        FileTypeDirectory: '1',
+        ExternalStorageDirectoryPath: '/storage/emulated/0',
+        ExternalDirectoryPath: '/storage/emulated/0/Android/data/com.example.storefront/files',
+        ExternalCachesDirectoryPath: '/storage/emulated/0/Android/data/com.example.storefront/cache',
       }),
       exists: async (path: string) => record.files.has(path),
       readFile: async (path: string) => {
         const text = record.files.get(path);
-        if (text === undefined) throw ioError(`ENOENT: no such file or directory, open '${path}'`);
+        if (text === undefined) throw notOpened(path);
         return Buffer.from(text, 'utf8').toString('base64');
       },
       writeFile: async (path: string, base64: string) => {
         record.files.set(path, Buffer.from(base64, 'base64').toString('utf8'));
-        modified.set(path, Date.now() / 1000);
+        modified.set(path, Date.now());
       },
       read: async (path: string, length: number, position: number) => {
         const text = record.files.get(path);
-        if (text === undefined) throw ioError(`ENOENT: ${path}`);
+        if (text === undefined) throw notOpened(path);
         const bytes = Buffer.from(text, 'utf8');
-        return bytes.subarray(position, length > 0 ? position + length : undefined).toString('base64');
+        return bytes.subarray(position, position + length).toString('base64');
       },
       write: async (path: string, base64: string, position: number) => {
         const bytes = Buffer.from(record.files.get(path) ?? '', 'utf8');
         const added = Buffer.from(base64, 'base64');
         const at = position < 0 ? bytes.length : position;
-        const result = Buffer.concat([bytes.subarray(0, at), added, bytes.subarray(at + added.length)]);
+        const gap = Buffer.alloc(Math.max(0, at - bytes.length));
+        const result = Buffer.concat([bytes.subarray(0, at), gap, added, bytes.subarray(at + added.length)]);
         record.files.set(path, result.toString('utf8'));
-        modified.set(path, Date.now() / 1000);
+        modified.set(path, Date.now());
       },
       stat: async (path: string) => {
         const text = record.files.get(path);
-        if (text === undefined) throw ioError(`ENOENT: ${path}`);
-        const seconds = modified.get(path) ?? 0;
-        return { ctime: seconds, mtime: seconds, size: Buffer.byteLength(text), type: 0, mode: 0o600, originalFilepath: path };
+        if (text === undefined) throw fileNotFound(path);
+        const seconds = Math.trunc((modified.get(path) ?? 0) / 1000);
+        return { ctime: seconds, mtime: seconds, size: Buffer.byteLength(text), type: '0', originalFilepath: path };
       },
       moveFile: async (from: string, to: string) => {
         const text = record.files.get(from);
-        if (text === undefined) throw ioError(`ENOENT: ${from}`);
+        if (text === undefined) throw notOpened(from);
         record.files.delete(from);
         record.files.set(to, text);
-        modified.set(to, modified.get(from) ?? Date.now() / 1000);
+        modified.set(to, modified.get(from) ?? Date.now());
+        return true;
       },
       unlink: async (path: string) => {
-        if (!record.files.delete(path)) throw ioError(`ENOENT: ${path}`);
+        if (!record.files.delete(path)) throw fileDoesNotExist();
       },
     },
     // Android's networking module answers each post with "ok"; the body comes back as a blob,

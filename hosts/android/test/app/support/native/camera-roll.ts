@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import type { ReactNativeFsStandIn } from './react-native-fs';
+import { codedError, type ReactNativeFsStandIn } from './react-native-fs';
 
 // CameraRollModule.java below is node_modules/@react-native-camera-roll/camera-roll/android/src/main/
 // java/com/reactnativecommunity/cameraroll/CameraRollModule.java.
@@ -21,7 +21,9 @@ export class CameraRollStandIn {
 
   // saveToCameraRoll (147-150, 167-205): the file is `new File(Uri.parse(uri).getPath())`, its
   // name becomes the picture's DISPLAY_NAME, and its bytes are copied into the MediaStore entry.
-  // A missing file fails the FileInputStream with an IOException, rejected as it is (273-274).
+  // A missing file fails the FileInputStream with an IOException, rejected as it is (273-274):
+  // React Native's default code and the exception's message (PromiseImpl.kt 72-74, 145-160
+  // under react-native/ReactAndroid/src/main/java/com/facebook/react/bridge/).
   saveToCameraRoll = async (uri: string, _options: { type: string; album: string }) => {
     if (!uri.startsWith('file://')) throw new Error(`not a file address: ${uri}`);
     const file = decodeURIComponent(uri.slice('file://'.length).split(/[?#]/)[0]);
@@ -29,7 +31,7 @@ export class CameraRollStandIn {
     try {
       bytes = fs.readFileSync(this.storage.real(file));
     } catch {
-      throw new Error(`${file}: open failed: ENOENT (No such file or directory)`);
+      throw codedError('EUNSPECIFIED', `${file}: open failed: ENOENT (No such file or directory)`);
     }
     const displayName = file.slice(file.lastIndexOf('/') + 1);
     this.saved.push({ displayName, bytes });
