@@ -24,6 +24,10 @@ beforeAll(async () => {
         response.writeHead(200, { 'content-type': 'text/plain; charset=windows-1256' }).end(salamWindows1256);
       } else if (request.url === '/utf-8') {
         response.writeHead(500, { 'content-type': 'application/json' }).end('{"پیام":"خطا"}');
+      } else if (request.url === '/headers') {
+        response.sendDate = false;
+        const headers = ['Content-Type', 'text/plain', 'Set-Cookie', 'a=1', 'Set-Cookie', 'b=2', 'X-Shop', 'one', 'x-shop', 'two'];
+        response.writeHead(200, headers).end('ok');
       } else if (request.url === '/endless') {
         response.writeHead(200, { 'content-type': 'text/plain' });
         const chunk = 'x'.repeat(64 * 1024);
@@ -62,6 +66,18 @@ describe('HTTP answers on the phone', () => {
     const answer = await new NativeHttp().post(`${base}/utf-8`);
     expect(answer.status).toBe(500);
     expect(received.at(-1)).toEqual({ body: '', type: undefined });
+  });
+
+  test('the headers reach JavaScript as OkHttp read them: each name as sent, a repeated one joined', async () => {
+    const request = new XMLHttpRequest();
+    const loaded = new Promise((resolve) => (request.onload = resolve));
+    request.open('GET', `${base}/headers`);
+    request.send();
+    await loaded;
+    const { responseHeaders } = request as unknown as { responseHeaders: Record<string, string> };
+    expect(responseHeaders).toMatchObject({ 'Content-Type': 'text/plain', 'Set-Cookie': 'a=1, b=2', 'X-Shop': 'one', 'x-shop': 'two' });
+    expect(Object.keys(responseHeaders)).not.toContain('content-type');
+    expect(request.getResponseHeader('set-cookie')).toBe('a=1, b=2');
   });
 
   test('an answer that never ends is stopped past the bound', async () => {

@@ -40,8 +40,9 @@ export class NetworkingStandIn {
     }
     const request = http.request(url, { method, headers: Object.fromEntries(headers) }, (response) => {
       const contentType = response.headers['content-type'];
-      // onResponseReceived (NetworkEventUtil 204-236).
-      this.emit('didReceiveNetworkResponse', [requestId, response.statusCode, response.headers, url]);
+      // onResponseReceived (NetworkEventUtil 204-236), with the headers of okHttpHeadersToMap
+      // (NetworkingModule 651).
+      this.emit('didReceiveNetworkResponse', [requestId, response.statusCode, okHttpHeadersToMap(response.rawHeaders), url]);
       const decoder = new TextDecoder(charsetOf(contentType));
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => {
@@ -84,6 +85,22 @@ export class NetworkingStandIn {
   clearCookies = (callback: (cleared: boolean) => void) => callback(true);
   addListener = () => undefined;
   removeListeners = () => undefined;
+}
+
+/**
+ * The response's headers as okHttpHeadersToMap (NetworkEventUtil 238-251) hands them over: each
+ * name as the server spelled it (OkHttp's Headers.Builder.addLenient keeps the name as read, and
+ * only its lookups ignore case), the
+ * values of a name sent again joined to the first with ", ", and names that differ in case only
+ * kept apart.
+ */
+export function okHttpHeadersToMap(rawHeaders: string[]): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (let index = 0; index < rawHeaders.length; index += 2) {
+    const [name, value] = [rawHeaders[index], rawHeaders[index + 1]];
+    headers[name] = Object.hasOwn(headers, name) ? `${headers[name]}, ${value}` : value;
+  }
+  return headers;
 }
 
 /**
