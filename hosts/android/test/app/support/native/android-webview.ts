@@ -25,7 +25,7 @@ export class AndroidWebViewStandIn {
 
   /** The page navigates its top frame to `url`; whether the WebView loaded it. */
   navigate(url: string): boolean {
-    // shouldOverrideUrlLoading (89-142): JavaScript is asked and waited for.
+    // shouldOverrideUrlLoading (92-152): JavaScript is asked and waited for.
     const load = this.fire('onShouldStartLoadWithRequest', { url, loading: false, isTopFrame: true }) === true;
     if (!load) {
       // The navigation ends as ERR_ABORTED, and the WebView calls onPageFinished for it anyway

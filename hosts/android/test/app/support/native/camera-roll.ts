@@ -21,7 +21,7 @@ export class CameraRollStandIn {
 
   // saveToCameraRoll (147-150, 167-205): the file is `new File(Uri.parse(uri).getPath())`, its
   // name becomes the picture's DISPLAY_NAME, and its bytes are copied into the MediaStore entry.
-  // A missing file fails the FileInputStream with an IOException, rejected as it is (274-275).
+  // A missing file fails the FileInputStream with an IOException, rejected as it is (273-274).
   saveToCameraRoll = async (uri: string, _options: { type: string; album: string }) => {
     if (!uri.startsWith('file://')) throw new Error(`not a file address: ${uri}`);
     const file = decodeURIComponent(uri.slice('file://'.length).split(/[?#]/)[0]);

@@ -33,19 +33,19 @@ export class GeolocationStandIn {
     this.requests.length = 0;
   }
 
-  // setConfiguration (46-49; Configuration.fromReactMap, 184-190).
+  // setConfiguration (46-49; Configuration.fromReactMap, 185-191).
   setConfiguration = (config: { skipPermissionRequests?: boolean }) => {
     this.skipPermissionRequests = config.skipPermissionRequests ?? false;
   };
 
-  // getCurrentPosition (112-126) → AndroidLocationManager.getCurrentLocationData (60-86).
+  // getCurrentPosition (112-126) → AndroidLocationManager.getCurrentLocationData (60-87).
   getCurrentPosition = (
     options: { enableHighAccuracy?: boolean },
     success: (position: object) => void,
     error: (failure: { code: number; message: string }) => void,
   ) => {
     if (!this.skipPermissionRequests) throw new Error('the app asks for the location permission itself');
-    // LocationOptions.fromReactMap (BaseLocationManager 110-121).
+    // LocationOptions.fromReactMap (BaseLocationManager 105-122).
     const highAccuracy = options.enableHighAccuracy === true;
     this.requests.push({ highAccuracy });
     const provider = this.validProvider(highAccuracy);
@@ -55,7 +55,7 @@ export class GeolocationStandIn {
       return;
     }
     const fix = this.providers.get(provider)!;
-    // locationToMap (BaseLocationManager 22-33).
+    // locationToMap (BaseLocationManager 22-32).
     success({ coords: { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy, altitude: 0, heading: 0, speed: 0 }, timestamp: fix.time });
   };
 

@@ -40,13 +40,13 @@ export class NetworkingStandIn {
     }
     const request = http.request(url, { method, headers: Object.fromEntries(headers) }, (response) => {
       const contentType = response.headers['content-type'];
-      // onResponseReceived (NetworkEventUtil 204-237).
+      // onResponseReceived (NetworkEventUtil 204-236).
       this.emit('didReceiveNetworkResponse', [requestId, response.statusCode, response.headers, url]);
       const decoder = new TextDecoder(charsetOf(contentType));
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => {
         if (useIncrementalUpdates && responseType === 'text') {
-          // readWithProgress (NetworkingModule 820-860): each chunk decoded in the declared
+          // readWithProgress (NetworkingModule 820-862): each chunk decoded in the declared
           // charset as it comes (ProgressiveStringDecoder), with the bytes read counted once,
           // before the loop, so every event carries that same early count.
           this.emit('didReceiveNetworkIncrementalData', [requestId, decoder.decode(chunk, { stream: true }), -1, -1]);
@@ -55,17 +55,17 @@ export class NetworkingStandIn {
         }
       });
       response.on('end', () => {
-        // responseBody.string() (NetworkingModule 731-735): the whole body in the declared charset.
+        // responseBody.string() (NetworkingModule 731-734): the whole body in the declared charset.
         if (!(useIncrementalUpdates && responseType === 'text')) {
           this.emit('didReceiveNetworkData', [requestId, decoder.decode(Buffer.concat(chunks))]);
         }
         this.requests.delete(requestId);
-        // onRequestSuccess (NetworkEventUtil 185-202).
+        // onRequestSuccess (NetworkEventUtil 185-201).
         this.emit('didCompleteNetworkResponse', [requestId, null]);
       });
       response.on('error', () => undefined);
     });
-    // onRequestError (NetworkEventUtil 162-183): the failure's message; none follows a cancel.
+    // onRequestError (NetworkEventUtil 162-182): the failure's message; none follows a cancel.
     request.on('error', (error) => {
       if (this.requests.delete(requestId)) this.emit('didCompleteNetworkResponse', [requestId, error.message, false]);
     });
@@ -88,7 +88,7 @@ export class NetworkingStandIn {
 
 /**
  * Why NetworkingModule refuses to send a request, or null: a text payload on a request that
- * carries one needs its content type (NetworkingModule 446-462), and nothing is sent then.
+ * carries one needs its content type (NetworkingModule 447-462), and nothing is sent then.
  */
 export function payloadRefusal(method: string, headers: [string, string][], data: { string?: string } | null): string | null {
   const carriesBody = !['get', 'head'].includes(method.toLowerCase());

@@ -9,7 +9,7 @@ const DENIED = 'denied';
 const BLOCKED = 'blocked';
 const UNAVAILABLE = 'unavailable';
 
-// minimumApi (38-55), for the permissions the app asks for.
+// minimumApi (39-56), for the permissions the app asks for.
 const minimumApi: Record<string, number> = {
   'android.permission.READ_MEDIA_IMAGES': 33,
   'android.permission.POST_NOTIFICATIONS': 33,
@@ -30,30 +30,30 @@ export class ReactNativePermissionsStandIn implements PermissionListener {
     this.settingsOpened.length = 0;
   }
 
-  // isPermissionAvailable (59-61).
+  // isPermissionAvailable (58-60).
   private available(permission: string): boolean {
-    return permission.startsWith('android.') && this.apiLevel() >= (minimumApi[permission] ?? 1);
+    return (permission.startsWith('android.') || permission.startsWith('com.android')) && this.apiLevel() >= (minimumApi[permission] ?? 1);
   }
 
-  // check (112-124).
+  // check (116-128).
   check = async (permission: string): Promise<string> => {
     if (!this.available(permission)) return UNAVAILABLE;
     return this.dialogs.checkSelfPermission(permission) === PERMISSION_GRANTED ? GRANTED : DENIED;
   };
 
-  // checkMultiple (138-162).
+  // checkMultiple (142-164).
   checkMultiple = async (permissions: string[]): Promise<Record<string, string>> => {
     const output: Record<string, string> = {};
     for (const permission of permissions) output[permission] = await this.check(permission);
     return output;
   };
 
-  // request (164-200): one permission, answered from the first result; a declined one is
+  // request (166-206): one permission, answered from the first result; a declined one is
   // "denied" while the system would still ask and "blocked" once it would not.
   request = (permission: string): Promise<string> =>
     this.requestMultiple([permission]).then((output) => output[permission]);
 
-  // requestMultiple (214-270): granted and unavailable ones are answered without asking; the
+  // requestMultiple (220-283): granted and unavailable ones are answered without asking; the
   // rest go to the activity in one request, their results read by index.
   requestMultiple = (permissions: string[]): Promise<Record<string, string>> =>
     new Promise((resolve) => {
@@ -84,20 +84,20 @@ export class ReactNativePermissionsStandIn implements PermissionListener {
       this.requestCode++;
     });
 
-  // requestNotifications (203-212) is the library's path below Android 13 only.
+  // requestNotifications (208-218) is the library's path below Android 13 only.
   requestNotifications = async (): Promise<{ status: string; settings: object }> => ({ status: GRANTED, settings: {} });
   checkNotifications = this.requestNotifications;
 
   shouldShowRequestRationale = async (permission: string): Promise<boolean> =>
     this.dialogs.shouldShowRequestPermissionRationale(permission);
 
-  // openSettings (63-92): the application details page unless another is named.
+  // openSettings (62-92): the application details page unless another is named.
   openSettings = async (type: string): Promise<boolean> => {
     this.settingsOpened.push(type);
     return true;
   };
 
-  // onRequestPermissionsResult (RNPermissionsModuleImpl 306-326, through RNPermissionsModule 78-80):
+  // onRequestPermissionsResult (RNPermissionsModuleImpl 322-343, through RNPermissionsModule 78-80):
   // the callback of that request code, then whether none is left pending (the activity drops
   // the listener only then).
   onRequestPermissionsResult(requestCode: number, _permissions: string[], grantResults: number[]): boolean {
