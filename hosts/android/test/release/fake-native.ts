@@ -214,7 +214,8 @@ export function runBundle(code: string, filename: string): RunningBundle {
                 : answer;
             emit('didReceiveNetworkData', [requestId, body]);
           }
-          emit('didCompleteNetworkResponse', [requestId, '', false]);
+          // onRequestSuccess: the request and no error (NetworkEventUtil.kt 185-201).
+          emit('didCompleteNetworkResponse', [requestId, null]);
         }, 0);
       },
       abortRequest: () => undefined,
