@@ -1,7 +1,7 @@
-import { createHash } from "node:crypto";
 import { realpathSync } from "node:fs";
-import { connect, createServer, type Server } from "node:net";
+import { connect, type Server } from "node:net";
 import { resolve } from "node:path";
+import { heldName, holdName } from "../node/held-names";
 
 /** A data folder another running device holds; the message names that device. */
 export class FolderInUse extends Error {
@@ -36,18 +36,12 @@ export class FolderClaim {
   static async take(folder: string): Promise<FolderClaim> {
     const address = claimName(folder);
     let claim: FolderClaim | null = null;
-    const server = createServer((socket) => {
+    const server = await holdName(address, (socket) => {
       const holder: Holder = { pid: process.pid, url: claim?.controlUrl ?? null };
       socket.on("error", () => undefined);
       socket.end(`${JSON.stringify(holder)}\n`);
     });
-    const taken = await new Promise<boolean>((done, fail) => {
-      server.once("error", (error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? done(false) : fail(error)));
-      server.listen({ path: address }, () => done(true));
-    });
-    if (!taken) throw new FolderInUse(inUseLine(folder, await askHolder(address)));
-    // The claim must never keep the process alive by itself.
-    server.unref();
+    if (!server) throw new FolderInUse(inUseLine(folder, await askHolder(address)));
     claim = new FolderClaim(folder, server);
     return claim;
   }
@@ -64,8 +58,7 @@ export class FolderClaim {
 
 function claimName(folder: string): string {
   if (process.platform !== "linux") throw new Error(`the device runs on Linux only (not on ${process.platform})`);
-  const key = createHash("sha256").update(canonical(folder)).digest("hex").slice(0, 40);
-  return `\0storefront-device-folder-${key}`;
+  return heldName("device-folder", canonical(folder));
 }
 
 /** The folder as the kernel names it, so two spellings of one folder (a link, "..") are one claim. */

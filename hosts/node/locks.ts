@@ -1,8 +1,8 @@
-import { createHash } from "node:crypto";
-import { createServer, type Server } from "node:net";
+import type { Server } from "node:net";
 import { resolve } from "node:path";
 import { InProcessLocks } from "../../src/platform/in-process-locks";
 import type { Locks } from "../../src/platform/locks";
+import { heldName, holdName } from "./held-names";
 
 export interface NodeLocksOptions {
   /** How long to wait for a holder that is alive before giving up (default a minute). */
@@ -41,11 +41,12 @@ export class NodeLocks implements Locks {
   }
 
   private async acquire(name: string): Promise<Server> {
-    const address = socketName(this.folder, name);
+    const address = heldName("lock", `${resolve(this.folder)}\n${name}`);
     const giveUpAt = Date.now() + this.waitLimitMs;
     let pause = 1;
     for (;;) {
-      const held = await listen(address);
+      // Nothing talks to a lock; a stray connection would only hold up its release.
+      const held = await holdName(address, (socket) => socket.destroy());
       if (held) return held;
       if (Date.now() >= giveUpAt) {
         throw new Error(`the lock "${name}" stayed with another process for over ${this.waitLimitMs / 1000} s`);
@@ -54,25 +55,4 @@ export class NodeLocks implements Locks {
       pause = Math.min(pause * 2, 20);
     }
   }
-}
-
-function socketName(folder: string, name: string): string {
-  const key = createHash("sha256").update(`${resolve(folder)}\n${name}`).digest("hex").slice(0, 40);
-  if (process.platform === "win32") return `\\\\.\\pipe\\storefront-lock-${key}`;
-  if (process.platform !== "linux") throw new Error(`locks between processes are not available on ${process.platform}`);
-  return `\0storefront-lock-${key}`;
-}
-
-/** The name held by this process, or null when another process holds it. */
-function listen(address: string): Promise<Server | null> {
-  return new Promise((done, fail) => {
-    // Nothing talks to a lock; a stray connection would only hold up its release.
-    const server = createServer((socket) => socket.destroy());
-    server.once("error", (error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? done(null) : fail(error)));
-    server.listen({ path: address }, () => {
-      // A held name must never keep the process alive by itself.
-      server.unref();
-      done(server);
-    });
-  });
 }
