@@ -22,7 +22,7 @@ const sendSettingFlags = [
   { flag: "ends-in", env: "STOREFRONT_SEND_ENDS_IN", value: "DURATION", help: "current for this long: 90s, 30m, 2h, 7d (default 1h)" },
   { flag: "ends-at", env: "STOREFRONT_SEND_ENDS_AT", value: "TIME", help: "current until then: seconds since 1970, or 2026-12-31T20:30:00Z" },
   { flag: "id", env: "STOREFRONT_SEND_ID", value: "N", help: "the message's id (notifId) its reports carry (default: the time in seconds)" },
-  { flag: "relay", env: "STOREFRONT_PUSH_RELAY", value: "URL", help: "send to this push relay (npm start prints its address) ..." },
+  { flag: "relay", env: "STOREFRONT_PUSH_RELAY", value: "URL", help: "send to this push relay: its address, or the send address npm start prints ..." },
   { flag: "key", env: "STOREFRONT_RELAY_KEY", value: "KEY", help: "... with its key (default: the device's relay key under --data-dir)" },
   { flag: "project", env: "STOREFRONT_RELAY_PROJECT", value: "ID", help: `... for this project (default ${DEMO_PROJECT_ID})` },
   {
@@ -79,7 +79,7 @@ export async function run(args: string[]): Promise<number> {
     if (relayUrl !== undefined) {
       if (!/^https?:\/\/[^/\s]+(\/\S*)?$/.test(relayUrl)) throw new SettingError(`--relay must be the relay's http(s) address (got ${JSON.stringify(relayUrl)})`);
       const key = setting("key") ?? (await relayKey(join(folder.pushRelay, EMBEDDED_KEY_FILE)));
-      const relay = { url: relayUrl.endsWith("/") ? relayUrl : `${relayUrl}/`, key, project: setting("project") ?? DEMO_PROJECT_ID };
+      const relay = { ...relayAddress(relayUrl, setting("project")), key };
       send = (request) => sendToRelay(relay, request);
     } else {
       send = (request) => sendWithServiceAccount(accountFile!, request);
@@ -111,6 +111,19 @@ export async function run(args: string[]): Promise<number> {
   const lasts = endTime < Math.floor(Date.now() / 1000) ? `out of date since ${end}: the app reports it "outDate" and shows nothing` : `current until ${end}`;
   console.error(`storefront send: message ${notifId} ${request.dryRun ? "checked (a dry run: not delivered)" : "accepted"}, ${lasts}`);
   return 0;
+}
+
+// `npm start` prints the relay's send address, which holds the relay's own address and the project.
+const SEND_ADDRESS = /^(.+\/)v1\/projects\/([^/?#]+)\/messages:send$/;
+
+function relayAddress(given: string, projectSetting: string | undefined): { url: string; project: string } {
+  const send = SEND_ADDRESS.exec(given);
+  if (send === null) return { url: given.endsWith("/") ? given : `${given}/`, project: projectSetting ?? DEMO_PROJECT_ID };
+  const project = send[2]!;
+  if (projectSetting !== undefined && projectSetting !== project) {
+    throw new SettingError(`--relay sends for project ${JSON.stringify(project)}, --project says ${JSON.stringify(projectSetting)}: give one of them`);
+  }
+  return { url: send[1]!, project };
 }
 
 async function deviceToken(file: string): Promise<string> {

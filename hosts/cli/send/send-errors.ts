@@ -3,7 +3,6 @@
 
 const BY_V1_CODE: Record<string, string> = {
   UNREGISTERED: "the token is no longer registered (the app was removed, or its token replaced): do not send to it again",
-  NOT_FOUND: "the token is no longer registered (the app was removed, or its token replaced): do not send to it again",
   INVALID_ARGUMENT: "the push service refused the message as malformed",
   SENDER_ID_MISMATCH: "the token belongs to another push project than the one sent to",
   QUOTA_EXCEEDED: "too many messages for now: send again later",

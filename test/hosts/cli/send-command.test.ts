@@ -67,6 +67,20 @@ describe("storefront send to the relay", () => {
     expect(detailOf(received[0]!.data)).toMatchObject({ endTime: "4070908800", notifText: "", notifURL: "" });
   });
 
+  it("takes the send address npm start prints as the relay, its project with it", async () => {
+    const relay = await testRelay();
+    const { token, received } = await connectedDevice(relay.url);
+    const sendAddress = `${relay.url}v1/projects/${DEMO_PROJECT_ID}/messages:send`;
+    const run = await sendCommand(["--relay", sendAddress, "--token", token, "--title", "سلام"], { STOREFRONT_RELAY_KEY: KEY });
+    expect(run.code, run.stderr).toBe(0);
+    await until(() => received.length === 1, "the message");
+    expect(received[0]!.data).toMatchObject({ title: "سلام" });
+
+    const other = await sendCommand(["--relay", sendAddress, "--token", token, "--project", "another-project"], { STOREFRONT_RELAY_KEY: KEY });
+    expect(other.code).toBe(2);
+    expect(other.stderr.split("\n")[0]).toBe(`storefront send: --relay sends for project "${DEMO_PROJECT_ID}", --project says "another-project": give one of them`);
+  });
+
   it.each<{ what: string; args: (relay: string) => string[]; env?: Record<string, string>; says: RegExp }>([
     {
       what: "a token the push service never issued",
@@ -83,6 +97,11 @@ describe("storefront send to the relay", () => {
       what: "another project",
       args: (relay) => ["--relay", relay, "--token", "t", "--project", "another-project"],
       says: /^storefront send: not sent: this key or service account may not send messages for this project \[PERMISSION_DENIED\]/,
+    },
+    {
+      what: "an address under the relay that takes no sends",
+      args: (relay) => ["--relay", `${relay}push/`, "--token", "t"],
+      says: /^storefront send: not sent: the push service answered 404 \[NOT_FOUND\] \(the service says: /,
     },
     {
       what: "a relay that is not there",
