@@ -228,6 +228,8 @@ function pushData(args: string[]): Record<string, string> {
       throw new UsageError("--json takes a JSON object of texts");
     }
     if (!isJsonObject(parsed)) throw new UsageError("--json takes a JSON object of texts");
+    const notText = Object.keys(parsed).find((key) => typeof parsed[key] !== "string");
+    if (notText !== undefined) throw new UsageError(`--json takes a JSON object of texts ("${notText}" is not one)`);
     return parsed as Record<string, string>;
   }
   if (args.length === 0) throw new UsageError("push takes KEY=VALUE pairs or --json DATA");

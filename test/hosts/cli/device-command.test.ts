@@ -129,6 +129,7 @@ describe("storefront device", () => {
     { args: ["permissions", "maybe"], code: 2, says: 'ANSWER is one of granted, denied, permanentlyDenied, restricted, limited, provisional, ask (got "maybe")' },
     { args: ["permissions", "denied", "camera"], code: 2, says: 'KIND is one of photos, location, locationWhenInUse, storage, notification, locationService (got "camera")' },
     { args: ["network", "maybe"], code: 2, says: "network takes off or on" },
+    { args: ["push", "--json", '{"title":"x","notifId":7}'], code: 2, says: '--json takes a JSON object of texts ("notifId" is not one)' },
     { args: ["log", "--since", "latest"], code: 2, says: '--since takes a whole number (got "latest")' },
     { args: ["fly"], code: 2, says: 'unknown command "fly"' },
   ])("fails $args with one clear line and exit status $code", async ({ args, code, says }) => {
