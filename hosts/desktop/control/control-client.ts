@@ -69,8 +69,11 @@ export class ControlClient {
         ...(body ? { body: JSON.stringify(body) } : {}),
         signal,
       });
-    } catch {
-      throw failure(new ControlError(`the device at ${this.url} does not answer`, 0));
+    } catch (error) {
+      // A stopped device leaves its address in the folder; a refused connection means none runs there now.
+      const refused = error instanceof Error && (error.cause as { code?: unknown } | undefined)?.code === "ECONNREFUSED";
+      const words = refused ? "is not running (nothing listens there; start one with `storefront device run`)" : "does not answer";
+      throw failure(new ControlError(`the device at ${this.url} ${words}`, 0));
     }
     try {
       text = await readAnswerText(response, longestAnswer);

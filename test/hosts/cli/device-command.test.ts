@@ -162,9 +162,12 @@ describe("storefront device", () => {
     expect([press.code, press.stderr.trim()]).toEqual([1, "storefront device: no button there: the topmost route has none"]);
   });
 
-  it("ends the device on an interrupt", async () => {
+  it("ends the device on an interrupt, after which a command says no device runs there", async () => {
+    const { url } = await ControlClient.forDataFolder(dataFolder(dataDir));
     device.kill("SIGINT");
     expect(await exited).toBe(0);
+    const after = await storefront("routes");
+    expect([after.code, after.stderr.trim()]).toEqual([1, `storefront device: the device at ${url} is not running (nothing listens there; start one with \`storefront device run\`)`]);
   });
 });
 
