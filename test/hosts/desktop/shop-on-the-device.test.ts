@@ -161,6 +161,17 @@ describe("the shop on the desktop device", () => {
     expect(await device.log()).toContain(`              ${logged}`);
   });
 
+  it("leaves a page under a strict content security policy to be used: its own parts drawn, the page taking clicks", async () => {
+    await launchOnShop();
+    await device.client.post("/page/click", { selector: "#strict" });
+    await webScreenShowing(`${shop.baseUrl}strict`);
+    const drawn = await until(window, (layer: Json) => layer?.status?.length && layer, "the bars drawn");
+    // Styled, the navigation bar sits at the phone's bottom; unstyled, it would stand at the top.
+    expect(drawn.buttons.find((button: Json) => button.title === "Back").box.y).toBeGreaterThan(800);
+    await device.client.post("/page/click", { selector: "#onwards" });
+    await webScreenShowing(`${shop.baseUrl}onwards`);
+  });
+
   it("opens a new web screen from the offline screen's retry once the shop answers again", async () => {
     await launchOnShop();
     await shop.stop();

@@ -56,6 +56,8 @@ export class TestShop {
       if (url.pathname === "/m/test") send(response, "text/html", startPage(this.frameOrigin));
       else if (url.pathname === "/") send(response, "text/html", page("home", "<h1>home</h1>"));
       else if (url.pathname === "/favicon.ico") response.writeHead(404).end();
+      // A page whose content security policy takes no inline style or script, as a careful shop's does.
+      else if (url.pathname === "/strict") send(response, "text/html", page("strict", '<h1>strict</h1><a id="onwards" href="/onwards">onwards</a>'), STRICT_POLICY);
       else if (url.pathname === "/start.js") send(response, "text/javascript", "window.started = true;");
       else send(response, "text/html", page("other", `<h1>${escape(url.pathname)}</h1>`));
     };
@@ -79,6 +81,7 @@ function startPage(frameOrigin: string): string {
     <a id="home" href="/">home</a>
     <a id="geo" href="geo:35.7,51.4">map</a>
     <a id="other" href="/other">other</a>
+    <a id="strict" href="/strict">strict</a>
     <a id="nowhere" href="http://shop.invalid/">nowhere</a>
     <button id="count" onclick="window.clicks = (window.clicks || 0) + 1">count</button>
     <button id="toast" onclick='Toaster.postMessage(JSON.stringify({UID: "u-7"}))'>toast</button>
@@ -99,8 +102,10 @@ function escape(text: string): string {
   return text.replace(/[&<>"]/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
-function send(response: ServerResponse, type: string, body: string): void {
-  response.writeHead(200, { "content-type": `${type}; charset=utf-8`, "cache-control": "no-store" });
+const STRICT_POLICY = { "content-security-policy": "default-src 'none'; style-src 'self'; script-src 'self'" };
+
+function send(response: ServerResponse, type: string, body: string, headers: Record<string, string> = {}): void {
+  response.writeHead(200, { "content-type": `${type}; charset=utf-8`, "cache-control": "no-store", ...headers });
   response.end(body);
 }
 

@@ -1,5 +1,5 @@
 // @ts-check
-/* global window, document, MutationObserver, FontFace, atob */
+/* global window, document, MutationObserver, FontFace, CSSStyleSheet, atob */
 // The device's drawing layer, run in a world of the device's own in every document of its pages.
 // The page shares the DOM but cannot see this world, and the layer lives in a closed shadow root,
 // so the page can neither read nor press what the device draws. Its input goes back to the device
@@ -58,7 +58,12 @@ export function startLayer(font, assets, appLabel, phoneWidth) {
 
   const host = document.createElement("storefront-device");
   const root = host.attachShadow({ mode: "closed" });
-  root.innerHTML = `<style>${styleSheet(fontFamily)}</style><div class="base" hidden></div><dialog class="modal"></dialog><div popover="manual" class="chrome"></div>`;
+  // A page's content security policy refuses a <style> element of ours (the layer, unstyled, would
+  // cover the page); a constructed sheet is no element it judges.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(styleSheet(fontFamily));
+  root.adoptedStyleSheets = [sheet];
+  root.innerHTML = `<div class="base" hidden></div><dialog class="modal"></dialog><div popover="manual" class="chrome"></div>`;
   const base = /** @type {HTMLDivElement} */ (root.querySelector(".base"));
   const modal = /** @type {HTMLDialogElement} */ (root.querySelector("dialog.modal"));
   const chrome = /** @type {HTMLDivElement} */ (root.querySelector(".chrome"));
