@@ -52,7 +52,8 @@ export async function run(args: string[]): Promise<number> {
     const { dataDir, remaining } = takeDataDir(args.slice(command.name.split(" ").length));
     const client = await ControlClient.forDataFolder(dataFolder(dataDir));
     const answer = await runClientCommand(command, client, remaining);
-    console.log(typeof answer === "string" ? answer : JSON.stringify(answer, null, 2));
+    // Nothing to print (a log with no line after SEQ) prints nothing, not an empty line.
+    if (answer !== "") console.log(typeof answer === "string" ? answer : JSON.stringify(answer, null, 2));
     return 0;
   } catch (error) {
     if (error instanceof UsageError || error instanceof SettingError || isParseError(error)) {

@@ -93,6 +93,7 @@ describe("storefront device", () => {
     const [seq] = (log.at(-2) ?? "").split(" ");
     const after = (await storefront("log", "--since", seq ?? "0")).stdout.trim().split("\n");
     expect(after[0]).toBe(log.at(-1));
+    expect((await storefront("log", "--since", "999999999")).stdout).toBe("");
   });
 
   it("says in one line what each action did, and taps a notification by the shop's id", async () => {
