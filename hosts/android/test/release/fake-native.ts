@@ -1,5 +1,5 @@
 import vm from 'node:vm';
-import { payloadRefusal } from '../app/support/native/networking';
+import { payloadRefusal, type SendRequest } from '../app/support/native/networking';
 import { fileDoesNotExist, fileNotFound, openFailed } from '../app/support/native/react-native-fs';
 
 /** What the app asked of the device while the bundle ran. */
@@ -186,15 +186,7 @@ export function runBundle(code: string, filename: string): RunningBundle {
     Networking: {
       addListener: () => undefined,
       removeListeners: () => undefined,
-      sendRequest: (
-        method: string,
-        url: string,
-        requestId: number,
-        headers: [string, string][],
-        data: { string?: string },
-        responseType: string,
-        useIncrementalUpdates: boolean,
-      ) => {
+      sendRequest: ((method, url, requestId, headers, data, responseType, useIncrementalUpdates) => {
         const refused = payloadRefusal(method, headers, data);
         if (refused !== null) {
           setTimeout(() => emit('didCompleteNetworkResponse', [requestId, refused, false]), 0);
@@ -217,7 +209,7 @@ export function runBundle(code: string, filename: string): RunningBundle {
           // onRequestSuccess: the request and no error (NetworkEventUtil.kt 185-201).
           emit('didCompleteNetworkResponse', [requestId, null]);
         }, 0);
-      },
+      }) satisfies SendRequest,
       abortRequest: () => undefined,
       clearCookies: () => undefined,
     },

@@ -24,15 +24,7 @@ export class NetworkingStandIn {
     this.aborted.length = 0;
   }
 
-  sendRequest = (
-    method: string,
-    url: string,
-    requestId: number,
-    headers: [string, string][],
-    data: { string?: string },
-    responseType: string,
-    useIncrementalUpdates: boolean,
-  ) => {
+  sendRequest: SendRequest = (method, url, requestId, headers, data, responseType, useIncrementalUpdates) => {
     const refused = payloadRefusal(method, headers, data);
     if (refused !== null) {
       this.emit('didCompleteNetworkResponse', [requestId, refused, false]);
@@ -86,6 +78,17 @@ export class NetworkingStandIn {
   addListener = () => undefined;
   removeListeners = () => undefined;
 }
+
+/** NetworkingModule's sendRequest (224-234), as far as the stand-ins read it: timeout and credentials are left off. */
+export type SendRequest = (
+  method: string,
+  url: string,
+  requestId: number,
+  headers: [string, string][],
+  data: { string?: string },
+  responseType: string,
+  useIncrementalUpdates: boolean,
+) => void;
 
 /**
  * The response's headers as okHttpHeadersToMap (NetworkEventUtil 238-251) hands them over: each
